@@ -1,6 +1,7 @@
 // The HTTP client behind the request layer. The browser implementation uses fetch for requests
 // and XMLHttpRequest for uploads (fetch reports no upload progress). Tests install a scripted
 // client with installHttpClient.
+import { platformText } from './texts'
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT'
 
@@ -94,9 +95,9 @@ export const browserHttpClient: HttpClient = {
     try {
       const res = await fetch(req.url, { method: req.method, headers: header, body, signal: controller.signal })
       return { statusCode: res.status, data: parseBody(await res.text()) }
-    } catch (err) {
-      if (controller.signal.aborted) throw failure('request:fail timeout')
-      throw failure(`request:fail ${err instanceof Error ? err.message : String(err)}`)
+    } catch {
+      if (controller.signal.aborted) throw failure(platformText('timeout'))
+      throw failure(platformText('network'))
     } finally {
       clearTimeout(timer)
     }
@@ -117,9 +118,9 @@ export const browserHttpClient: HttpClient = {
         })
       }
       xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
-      xhr.onerror = () => reject(failure('uploadFile:fail network error'))
-      xhr.ontimeout = () => reject(failure('uploadFile:fail timeout'))
-      xhr.onabort = () => reject(failure('uploadFile:fail abort'))
+      xhr.onerror = () => reject(failure(platformText('network')))
+      xhr.ontimeout = () => reject(failure(platformText('timeout')))
+      xhr.onabort = () => reject(failure(platformText('network')))
       const form = new FormData()
       for (const [key, value] of Object.entries(req.formData)) form.append(key, value)
       if (typeof req.filePath === 'string') {
@@ -130,7 +131,7 @@ export const browserHttpClient: HttpClient = {
             form.append(req.name, blob, 'upload')
             xhr.send(form)
           })
-          .catch(() => reject(failure('uploadFile:fail file not readable')))
+          .catch(() => reject(failure(platformText('uploadUnreadable'))))
       } else {
         form.append(req.name, req.filePath, 'upload')
         xhr.send(form)

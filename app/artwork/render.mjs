@@ -1,0 +1,45 @@
+// Renders every SVG in this folder to a PNG of the same name under public/static/vel/.
+// Run by hand after editing a source (node app/artwork/render.mjs) and commit the PNGs:
+// the build only copies them, so it needs neither a browser nor the CJK fonts.
+// Text in the sources is drawn with system fonts (Noto Sans CJK), hence a real browser.
+import { readdir, readFile, mkdir } from 'node:fs/promises'
+import { dirname, join, basename } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const outDir = join(here, '..', 'public', 'static', 'vel')
+
+function pixelSize(svg, file) {
+  const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1])
+  const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1])
+  if (!width || !height) throw new Error(`${file}: the <svg> element needs width and height in px`)
+  return { width, height }
+}
+
+const only = process.argv.slice(2)
+const files = (await readdir(here))
+  .filter((f) => f.endsWith('.svg'))
+  .filter((f) => only.length === 0 || only.includes(basename(f, '.svg')))
+  .sort()
+
+await mkdir(outDir, { recursive: true })
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const file of files) {
+    const svg = await readFile(join(here, file), 'utf8')
+    const { width, height } = pixelSize(svg, file)
+    await page.setViewportSize({ width, height })
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+    )
+    // Without this the first picture with text can be shot before the CJK font has loaded.
+    await page.evaluate(() => document.fonts.ready)
+    const out = join(outDir, basename(file, '.svg') + '.png')
+    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    console.log(`${file} -> ${out} (${width}x${height})`)
+  }
+} finally {
+  await browser.close()
+}

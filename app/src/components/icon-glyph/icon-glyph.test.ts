@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import IconGlyph from './icon-glyph.vue'
+
+// The names the screens pass in; a typo in the table would leave a blank where an icon belongs.
+const usedByScreens = [
+  'icon-you',
+  'icon-zuojiantou-up',
+  'icon-bianji',
+  'icon-iconfontshanchu1',
+  'icon-shouhuodizhi',
+  'icon-shouye',
+  'icon-daifukuan',
+  'icon-yishouhuo',
+  'icon-shouhoutuikuan',
+  'icon-pingjia',
+  'icon-shezhi1',
+  'icon-location',
+  'icon-star',
+  'icon-time',
+  'icon-close',
+  'icon-search',
+  'icon-arrow-left',
+  'icon-heart',
+  'icon-heart-fill',
+  'icon-phone',
+  'icon-check',
+]
+
+describe('icon-glyph', () => {
+  it.each([
+    ...usedByScreens.map((name) => ({ name, drawn: true })),
+    { name: 'icon-not-in-the-set', drawn: false },
+    { name: '', drawn: false },
+    { name: 'toString', drawn: false },
+  ])('$name drawn: $drawn', ({ name, drawn }) => {
+    const wrapper = mount(IconGlyph, { props: { name, size: 22, color: '#285f5d' } })
+    const root = wrapper.element as HTMLElement
+
+    expect(root.classList.contains('icon-glyph')).toBe(true)
+    expect(root.getAttribute('aria-hidden')).toBe('true')
+    if (drawn) {
+      expect(root.tagName.toLowerCase()).toBe('svg')
+      expect(root.getAttribute('width')).toBe('22')
+      expect(root.getAttribute('height')).toBe('22')
+      expect(root.style.color).toBe('#285f5d')
+      expect(root.querySelector('path, circle, rect')).not.toBeNull()
+    } else {
+      expect(root.tagName.toLowerCase()).toBe('span')
+      expect(root.innerHTML).toBe('')
+      expect(root.style.width).toBe('22px')
+      expect(root.style.height).toBe('22px')
+    }
+  })
+})

@@ -1,0 +1,35 @@
+import 'vant/es/style/base.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/button/index.css'
+import './shell/vant-icon.css'
+import { globalConfig } from './config'
+import { installUi } from './platform/ui'
+import { vantUi } from './platform/ui-vant'
+import { installHistory } from './platform/navigation'
+import { browserHistory } from './platform/history'
+import { getSystemInfo } from './platform/device'
+import { createLumora } from './bootstrap'
+import { watchAppVisibility } from './launch'
+
+function chosenLanguage(): string {
+  // A demo or a test may force the language with ?lang=en; it holds for the whole visit.
+  const asked = new URLSearchParams(window.location.search).get('lang')
+  if (asked) sessionStorage.setItem('lumora.lang', asked)
+  return globalConfig.extras.APP_LANGUAGE || sessionStorage.getItem('lumora.lang') || getSystemInfo().language
+}
+
+installUi(vantUi)
+installHistory(browserHistory())
+watchAppVisibility()
+
+const params = new URLSearchParams(window.location.search)
+params.delete('lang')
+const search = params.toString()
+createLumora({
+  language: chosenLanguage(),
+  startUrl: window.location.pathname === '/' ? undefined : window.location.pathname + (search ? `?${search}` : ''),
+  mountOn: '#app',
+})

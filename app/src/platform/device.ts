@@ -1,0 +1,100 @@
+// What the device gives a page: its position, facts about the screen, the language, the
+// dialer, pictures. The browser implementation is below; tests install fakes with installDevice.
+
+export interface DevicePosition {
+  longitude: number
+  latitude: number
+  accuracy?: number
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  language: string
+  platform: 'android' | 'ios' | 'web'
+}
+
+export interface DeviceImpl {
+  /** Position in "wgs84"; fails with { errMsg } when the user or the device refuses. */
+  getLocation(type: 'wgs84'): Promise<DevicePosition>
+  systemInfo(): SystemInfo
+  makePhoneCall(phoneNumber: string): void
+  /** Lets the user pick pictures; answers their local addresses. */
+  chooseImage(count: number): Promise<string[]>
+  previewImage(urls: string[], current?: number): void
+  openAppSettings(): void
+}
+
+function detectPlatform(): SystemInfo['platform'] {
+  const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent
+  if (/android/i.test(agent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(agent)) return 'ios'
+  return 'web'
+}
+
+export const browserDevice: DeviceImpl = {
+  getLocation() {
+    return new Promise((resolve, reject) => {
+      if (typeof navigator === 'undefined' || !navigator.geolocation) {
+        reject({ errMsg: 'getLocation:fail unsupported' })
+        return
+      }
+      navigator.geolocation.getCurrentPosition(
+        (pos) =>
+          resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude, accuracy: pos.coords.accuracy }),
+        (err) => reject({ errMsg: `getLocation:fail ${err.message || 'auth deny'}`, code: err.code }),
+        { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+      )
+    })
+  },
+  systemInfo() {
+    const safeTop =
+      typeof window === 'undefined'
+        ? 0
+        : parseInt(getComputedStyle(document.documentElement).getPropertyValue('--safe-top') || '0', 10) || 0
+    return {
+      statusBarHeight: safeTop,
+      windowWidth: typeof window === 'undefined' ? 390 : window.innerWidth,
+      windowHeight: typeof window === 'undefined' ? 844 : window.innerHeight,
+      language: typeof navigator === 'undefined' ? 'zh-Hans' : navigator.language,
+      platform: detectPlatform(),
+    }
+  },
+  makePhoneCall(phoneNumber) {
+    window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+  },
+  chooseImage(count) {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      input.onchange = () => {
+        const files = Array.from(input.files ?? []).slice(0, count)
+        if (files.length === 0) reject({ errMsg: 'chooseImage:fail cancel' })
+        else resolve(files.map((file) => URL.createObjectURL(file)))
+      }
+      input.click()
+    })
+  },
+  previewImage(urls, current = 0) {
+    void import('vant').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }))
+  },
+  openAppSettings() {
+    // A web page cannot open the system settings; the wrapped app replaces this.
+  },
+}
+
+let impl: DeviceImpl = browserDevice
+
+export function installDevice(next: Partial<DeviceImpl>): void {
+  impl = { ...browserDevice, ...next }
+}
+
+export const getLocation = (type: 'wgs84' = 'wgs84') => impl.getLocation(type)
+export const getSystemInfo = () => impl.systemInfo()
+export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNumber)
+export const chooseImage = (count = 1) => impl.chooseImage(count)
+export const previewImage = (urls: string[], current?: number) => impl.previewImage(urls, current)
+export const openAppSettings = () => impl.openAppSettings()

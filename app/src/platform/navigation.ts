@@ -1,0 +1,282 @@
+// The page stack. Tab pages live in their own layer below the stack and stay alive once shown;
+// every other page lives from open to go back (or replace). Routes whose page file does not
+// exist are treated like unregistered routes: opening them does nothing.
+import { markRaw, reactive, type Component } from 'vue'
+import { findRoute, hasFlag, normaliseRoute, tabBar, type RouteDef } from './registry'
+import { resolveTitle } from '../locale'
+
+export type Query = Record<string, string>
+
+export interface PageHooks {
+  open: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  ready: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+  titleButtonTap: Array<(index: number) => void>
+  titleSearchTap: Array<() => void>
+  unload: Array<() => void>
+}
+
+export interface PageEntry {
+  key: number
+  route: string
+  query: Query
+  url: string
+  def: RouteDef
+  component: Component
+  title: string
+  refreshing: boolean
+  mounted: boolean
+  shown: boolean
+  /** The page's exposed state and methods (what defineExpose gives), once mounted. */
+  vm: unknown
+  hooks: PageHooks
+}
+
+type Loader = () => Promise<{ default: Component }>
+
+const pageFiles = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '../pages_vel/**/*.vue',
+  '../pages_qor/**/*.vue',
+  '../pages_mall/**/*.vue',
+])
+
+const loaders = new Map<string, Loader>(
+  Object.entries(pageFiles).map(([file, load]) => [file.replace(/^\.\./, '').replace(/\.vue$/, ''), load]),
+)
+
+export interface NavigationState {
+  stack: PageEntry[]
+  tabs: PageEntry[]
+  currentTab: string
+}
+
+export const navigation = reactive<NavigationState>({ stack: [], tabs: [], currentTab: '' })
+
+/** Listeners that keep the browser's address and history in step with the stack. */
+export interface HistorySync {
+  push(entry: PageEntry): void
+  replace(entry: PageEntry): void
+  back(delta: number): void
+  reset(entry: PageEntry): void
+}
+
+let history: HistorySync | undefined
+
+export function installHistory(next: HistorySync | undefined): void {
+  history = next
+}
+
+let nextKey = 1
+
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [path, search = ''] = url.split('?')
+  const query: Query = {}
+  for (const [key, value] of new URLSearchParams(search)) query[key] = value
+  return { route: normaliseRoute(path), query }
+}
+
+export const isTabRoute = (route: string): boolean => tabBar.tabs.some((tab) => tab.route === normaliseRoute(route))
+
+function emptyHooks(): PageHooks {
+  return {
+    open: [],
+    show: [],
+    hide: [],
+    ready: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    titleButtonTap: [],
+    titleSearchTap: [],
+    unload: [],
+  }
+}
+
+async function createEntry(url: string): Promise<PageEntry | undefined> {
+  const { route, query } = parseUrl(url)
+  const def = findRoute(route)
+  const load = def && loaders.get(def.route)
+  if (!def || !load) return undefined
+  let component: Component
+  try {
+    component = (await load()).default
+  } catch {
+    return undefined
+  }
+  const search = new URLSearchParams(query).toString()
+  return reactive({
+    key: nextKey++,
+    route: def.route,
+    query,
+    url: search ? `${def.route}?${search}` : def.route,
+    def: markRaw(def),
+    component: markRaw(component),
+    title: resolveTitle(def.title),
+    refreshing: false,
+    mounted: false,
+    shown: false,
+    vm: undefined,
+    hooks: markRaw(emptyHooks()),
+  }) as PageEntry
+}
+
+export function setRefreshing(entry: PageEntry, refreshing: boolean): void {
+  entry.refreshing = refreshing && hasFlag(entry.def, 'R')
+}
+
+/** The page the user sees: the top of the stack, else the current tab. */
+export function topPage(): PageEntry | undefined {
+  return navigation.stack.at(-1) ?? navigation.tabs.find((tab) => tab.route === navigation.currentTab)
+}
+
+export function fire<K extends keyof PageHooks>(
+  entry: PageEntry | undefined,
+  name: K,
+  ...args: Parameters<PageHooks[K][number]>
+): void {
+  if (!entry) return
+  for (const hook of entry.hooks[name] as Array<(...a: unknown[]) => void>) {
+    try {
+      hook(...args)
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}
+
+/** The shell calls this once a page has rendered for the first time. */
+export function pageMounted(entry: PageEntry, vm: unknown): void {
+  if (vm && typeof vm === 'object') entry.vm = markRaw(vm)
+  entry.mounted = true
+  fire(entry, 'open', entry.query)
+  if (topPage() === entry) showEntry(entry)
+  queueMicrotask(() => fire(entry, 'ready'))
+}
+
+function showEntry(entry: PageEntry): void {
+  if (!entry.mounted || entry.shown) return
+  entry.shown = true
+  fire(entry, 'show')
+  if (typeof document !== 'undefined') document.title = entry.title || 'Lumora'
+}
+
+function hideEntry(entry: PageEntry | undefined): void {
+  if (!entry || !entry.shown) return
+  entry.shown = false
+  fire(entry, 'hide')
+}
+
+function closeEntry(entry: PageEntry): void {
+  hideEntry(entry)
+  fire(entry, 'unload')
+}
+
+/** Runs a change of the stack, telling the page that leaves the top and the one that arrives. */
+function change(mutate: () => void): void {
+  const before = topPage()
+  mutate()
+  const after = topPage()
+  if (before !== after) {
+    if (before && (navigation.stack.includes(before) || navigation.tabs.includes(before))) hideEntry(before)
+    if (after) showEntry(after)
+  }
+}
+
+export async function openPage(url: string): Promise<boolean> {
+  if (isTabRoute(parseUrl(url).route)) return false
+  const entry = await createEntry(url)
+  if (!entry) return false
+  change(() => navigation.stack.push(entry))
+  history?.push(entry)
+  return true
+}
+
+export async function replacePage(url: string): Promise<boolean> {
+  if (isTabRoute(parseUrl(url).route)) return false
+  const entry = await createEntry(url)
+  if (!entry) return false
+  const old = navigation.stack.at(-1)
+  change(() => {
+    if (old) navigation.stack.splice(-1, 1, entry)
+    else navigation.stack.push(entry)
+  })
+  if (old) closeEntry(old)
+  if (old) history?.replace(entry)
+  else history?.push(entry)
+  return true
+}
+
+export async function switchTab(url: string): Promise<boolean> {
+  const { route } = parseUrl(url)
+  if (!isTabRoute(route)) return false
+  let tab = navigation.tabs.find((t) => t.route === route)
+  if (!tab) {
+    const created = await createEntry(route)
+    if (!created) return false
+    tab = created
+    navigation.tabs.push(tab)
+  }
+  const closing = [...navigation.stack]
+  change(() => {
+    navigation.stack.splice(0)
+    navigation.currentTab = route
+  })
+  closing.reverse().forEach(closeEntry)
+  history?.reset(tab)
+  return true
+}
+
+/** The page count that going back may close: the whole stack when a tab lies below it. */
+function closable(): number {
+  return navigation.currentTab ? navigation.stack.length : navigation.stack.length - 1
+}
+
+export function goBack(delta = 1, fromHistory = false): void {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), closable())
+  if (count <= 0) {
+    // A page opened on its own (a shared link) has nothing below: the Discover tab takes its place.
+    if (!fromHistory && navigation.stack.length === 1 && !hasFlag(navigation.stack[0].def, 'Q')) {
+      void switchTab(tabBar.tabs[0].route)
+    }
+    return
+  }
+  const closing = navigation.stack.slice(-count)
+  change(() => navigation.stack.splice(-count, count))
+  closing.reverse().forEach(closeEntry)
+  if (!fromHistory) history?.back(count)
+}
+
+/** The page directly below the current one, with what it exposed; none with a single page. */
+export function prePage<T = Record<string, any>>(): T | undefined {
+  const below =
+    navigation.stack.length >= 2
+      ? navigation.stack.at(-2)
+      : navigation.stack.length === 1
+        ? navigation.tabs.find((t) => t.route === navigation.currentTab)
+        : undefined
+  return below?.vm as T | undefined
+}
+
+/** For tests: an empty stack, no tabs, no history listener. */
+export function resetNavigation(): void {
+  navigation.stack.splice(0)
+  navigation.tabs.splice(0)
+  navigation.currentTab = ''
+  history = undefined
+}
+
+/** Start: the entry page, or the page a shared link or a reload names. */
+export async function startAt(url: string, entryRoute: string): Promise<void> {
+  const { route } = parseUrl(url)
+  if (route !== entryRoute && findRoute(route) && loaders.has(normaliseRoute(route))) {
+    if (isTabRoute(route) ? await switchTab(url) : await openPage(url)) return
+  }
+  const entry = await createEntry(entryRoute)
+  if (entry) {
+    change(() => navigation.stack.push(entry))
+    history?.reset(entry)
+  }
+}

@@ -1,0 +1,63 @@
+// The page context, used in a page's <script setup>: the query it was opened with, its title,
+// the end of a pull-down refresh, and the page events.
+import { inject, onUnmounted, type InjectionKey } from 'vue'
+import type { PageEntry, PageHooks, Query } from './navigation'
+import { topPage } from './navigation'
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+export interface PageContext {
+  route: string
+  query: Query
+  setTitle(text: string): void
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+  /** True while this page is the one on screen. */
+  isTop(): boolean
+}
+
+function current(): PageEntry | undefined {
+  return inject(PAGE_KEY, undefined)
+}
+
+export function usePage(): PageContext {
+  const entry = current()
+  return {
+    route: entry?.route ?? '',
+    query: entry?.query ?? {},
+    setTitle(text) {
+      if (!entry) return
+      entry.title = text
+      if (topPage() === entry && typeof document !== 'undefined') document.title = text || 'Lumora'
+    },
+    stopPullDownRefresh() {
+      if (entry) entry.refreshing = false
+    },
+    startPullDownRefresh() {
+      if (entry && entry.def.flags.includes('R')) entry.refreshing = true
+    },
+    isTop: () => topPage() === entry,
+  }
+}
+
+function register<K extends keyof PageHooks>(name: K, hook: PageHooks[K][number]): void {
+  const entry = current()
+  if (!entry) return
+  const list = entry.hooks[name] as unknown[]
+  list.push(hook)
+  // A component inside the page that registers a hook takes it away when it goes.
+  onUnmounted(() => {
+    const at = list.indexOf(hook)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+export const onPageOpen = (hook: (query: Query) => void) => register('open', hook)
+export const onPageShow = (hook: () => void) => register('show', hook)
+export const onPageHide = (hook: () => void) => register('hide', hook)
+export const onPageReady = (hook: () => void) => register('ready', hook)
+export const onPageUnload = (hook: () => void) => register('unload', hook)
+export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh', hook)
+export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
+export const onTitleButtonTap = (hook: (index: number) => void) => register('titleButtonTap', hook)
+export const onTitleSearchTap = (hook: () => void) => register('titleSearchTap', hook)

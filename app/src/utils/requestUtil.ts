@@ -1,0 +1,151 @@
+// The one way to the backend: adds the access code, the layout and the stored token, unwraps
+// the envelope, and is the only place that tells the user about failures. Callers act on
+// success only. No queue, cache, retry or de-duplication: each call is one request.
+import { LOGGED_OUT_CODE, SUCCESS_CODE, type Envelope } from '@lumora/contract'
+import { globalConfig } from '../config'
+import { t } from '../locale'
+import { platformText } from '../platform/texts'
+import { httpClient, type HttpFailure, type HttpMethod, type HttpResponse, type UploadProgress } from '../platform/http'
+import { openPage } from '../platform/navigation'
+import { getStorageSync } from '../platform/storage'
+import { hideLoading, showModal, showToast } from '../platform/ui'
+import { useStateStore } from '../store'
+import { log } from './log'
+
+export const TIMEOUT_MS = 60000
+export const TOAST_MS = 1500
+export const LOGIN_ROUTE = '/pages_mall/public/login'
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+export interface RequestDescription {
+  method?: HttpMethod
+  url?: string
+  params?: Params
+  data?: unknown
+  header?: Record<string, string>
+}
+
+export interface UploadDescription {
+  filePath: string | Blob
+  name: string
+  formData?: Record<string, string>
+  params?: Params
+  header?: Record<string, string>
+  onProgress?: (event: UploadProgress) => void
+}
+
+function queryString(params: Params): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+export function buildUrl(path: string, params: Params = {}): string {
+  const own = { ...params }
+  delete own.code
+  delete own.appVersion
+  const query = queryString({ ...own, code: globalConfig.FUNCTION_CODE, appVersion: globalConfig.APP_LAYOUT })
+  return `${globalConfig.BASE_URL}${path}?${query}`
+}
+
+export function buildHeader(own: Record<string, string> = {}): Record<string, string> {
+  const header: Record<string, string> = {}
+  const token = getStorageSync('token')
+  if (typeof token === 'string' ? token !== '' : Boolean(token)) header.Authorization = String(token)
+  for (const [name, value] of Object.entries(own)) {
+    // equal names win over the stored token whatever their letter case
+    for (const existing of Object.keys(header)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete header[existing]
+    }
+    header[name] = value
+  }
+  return header
+}
+
+/** The access code stays out of diagnostic lines. */
+function loggable(url: string): string {
+  return url.replace(/([?&]code=)[^&]*/, '$1***')
+}
+
+const isFailure = (value: unknown): value is HttpFailure =>
+  typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string'
+
+function transportFailure(error: unknown): HttpFailure {
+  const failure = isFailure(error) ? error : { errMsg: String((error as Error)?.message ?? error) }
+  log('response error', failure)
+  showToast({ title: failure.errMsg, duration: TOAST_MS, icon: 'error' })
+  return failure
+}
+
+function statusFailure(status: number): HttpFailure {
+  return { errMsg: `${platformText('status')} (HTTP ${status})` }
+}
+
+async function loggedOut(): Promise<void> {
+  useStateStore().logout()
+  hideLoading()
+  const { confirm } = await showModal({
+    title: t('prompt.title'),
+    content: t('prompt.content'),
+    confirmText: t('prompt.confirmText'),
+    cancelText: t('btn.cancel'),
+  })
+  if (confirm) void openPage(LOGIN_ROUTE)
+  else log('用户点击取消')
+}
+
+function settle<T>(url: string, res: HttpResponse): Envelope<T> {
+  if (res.statusCode !== 200) throw transportFailure(statusFailure(res.statusCode))
+  log('response: ', loggable(url), res.data)
+  const body = res.data as Partial<Envelope<T>> | null
+  const code = body && typeof body === 'object' ? body.code : undefined
+  if (code === SUCCESS_CODE) return body as Envelope<T>
+  if (code === LOGGED_OUT_CODE) {
+    void loggedOut()
+  } else {
+    const info = body && typeof body === 'object' && typeof body.info === 'string' ? body.info : ''
+    // an answer that is no envelope still removes a loading indicator and says something
+    showToast({ title: info || platformText('badAnswer'), duration: TOAST_MS, icon: 'none' })
+  }
+  throw body ?? res.data
+}
+
+export async function request<T = unknown>(description: RequestDescription = {}): Promise<Envelope<T>> {
+  const url = buildUrl(description.url ?? '', description.params)
+  let res: HttpResponse
+  try {
+    res = await httpClient().request({
+      method: description.method ?? 'GET',
+      url,
+      header: buildHeader(description.header),
+      data: description.data,
+      timeout: TIMEOUT_MS,
+    })
+  } catch (error) {
+    throw transportFailure(error)
+  }
+  return settle<T>(url, res)
+}
+
+export async function upload<T = unknown>(path: string, description: UploadDescription): Promise<Envelope<T>> {
+  const url = buildUrl(path, description.params)
+  let res: HttpResponse
+  try {
+    res = await httpClient().upload({
+      url,
+      filePath: description.filePath,
+      name: description.name,
+      formData: description.formData ?? {},
+      header: buildHeader(description.header),
+      timeout: TIMEOUT_MS,
+      onProgress: description.onProgress,
+    })
+  } catch (error) {
+    throw transportFailure(error)
+  }
+  return settle<T>(url, res)
+}
+
+export default { request, upload }

@@ -1,0 +1,64 @@
+// buildApp: the Fastify instance that serves the app (and, as features arrive, the API).
+import { readFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Settings } from './settings'
+
+/** The record the page carries; the app reads it as its configuration at start. */
+export function clientConfig(settings: Settings): Record<string, string> {
+  const record: Record<string, string> = {
+    APP_LAYOUT: settings.appLayout,
+    BASE_URL: settings.baseUrl,
+    FUNCTION_CODE: settings.functionCode,
+    TENCENT_MAP_KEY: settings.tencentMapKey,
+    AMAP_KEY: settings.amapKey,
+    BAIDU_MAP_KEY: settings.baiduMapKey,
+    APP_LANGUAGE: settings.appLanguage,
+    MAP_TILE_URL: settings.mapTileUrl,
+    WEBSITE_URL: settings.websiteUrl,
+  }
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== ''))
+}
+
+/** JSON inside a <script> element: "<" is escaped so that no value can close the element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+export function renderIndex(template: string, settings: Settings): string {
+  const script = `<script>window.__LUMORA_CONFIG__=${scriptJson(clientConfig(settings))}</script>`
+  return template.replace('<!--lumora-config-->', script)
+}
+
+export async function buildApp({ settings }: { settings: Settings }): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, disableRequestLogging: true })
+  const indexFile = join(settings.appDist, 'index.html')
+  if (!existsSync(indexFile)) throw new Error(`the built app is missing at ${settings.appDist}: run "npm run build"`)
+  const index = renderIndex(readFileSync(indexFile, 'utf8'), settings)
+
+  const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) =>
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(index)
+
+  await app.register(fastifyStatic, {
+    root: settings.appDist,
+    index: false,
+    wildcard: false,
+    setHeaders(res, path) {
+      if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
+  app.get('/', sendIndex)
+  app.get('/index.html', sendIndex)
+  // every page route opens the app at that page (reload, shared link)
+  app.get('/pages*', sendIndex)
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url))
+      return sendIndex(req, reply)
+    return reply.code(404).send({ code: 404, info: 'Not found', data: null })
+  })
+  return app
+}
