@@ -35,7 +35,7 @@ export function renderIndex(template: string, settings: Settings): string {
 }
 
 export async function buildApp({ settings }: { settings: Settings }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, disableRequestLogging: true })
+  const app = Fastify({ logger: false })
   const indexFile = join(settings.appDist, 'index.html')
   if (!existsSync(indexFile)) throw new Error(`the built app is missing at ${settings.appDist}: run "npm run build"`)
   const index = renderIndex(readFileSync(indexFile, 'utf8'), settings)
@@ -47,16 +47,17 @@ export async function buildApp({ settings }: { settings: Settings }): Promise<Fa
     root: settings.appDist,
     index: false,
     wildcard: false,
+    // the page itself always goes out with the installation's record
+    allowedPath: (path) => path !== '/index.html',
     setHeaders(res, path) {
       if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
     },
   })
   app.get('/', sendIndex)
-  app.get('/index.html', sendIndex)
   // every page route opens the app at that page (reload, shared link)
   app.get('/pages*', sendIndex)
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url))
+    if (req.method === 'GET' && (req.url.startsWith('/index.html') || (!req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url))))
       return sendIndex(req, reply)
     return reply.code(404).send({ code: 404, info: 'Not found', data: null })
   })
