@@ -15,6 +15,7 @@ export default defineConfig({
           // vant ships CSS imports inside its modules; inlining lets vite handle them
           server: { deps: { inline: ['vant'] } },
           css: false,
+          silent: 'passed-only',
         },
       },
       {

@@ -48,6 +48,11 @@ const loaders = new Map<string, Loader>(
   Object.entries(pageFiles).map(([file, load]) => [file.replace(/^\.\./, '').replace(/\.vue$/, ''), load]),
 )
 
+/** Gives a registered route a page file: used by tests to stand in pages that come later. */
+export function providePage(route: string, load: Loader): void {
+  loaders.set(normaliseRoute(route), load)
+}
+
 export interface NavigationState {
   stack: PageEntry[]
   tabs: PageEntry[]
@@ -180,7 +185,7 @@ function change(mutate: () => void): void {
   mutate()
   const after = topPage()
   if (before !== after) {
-    if (before && (navigation.stack.includes(before) || navigation.tabs.includes(before))) hideEntry(before)
+    hideEntry(before)
     if (after) showEntry(after)
   }
 }

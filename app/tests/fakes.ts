@@ -1,0 +1,92 @@
+// The fake platform: a scripted backend, a UI that records what the user would see, and a
+// fresh state store. Tests drive the real app code against these.
+import { createPinia, setActivePinia } from 'pinia'
+import { installHttpClient, type HttpRequest, type HttpResponse, type HttpUpload } from '../src/platform/http'
+import {
+  installUi,
+  type LoadingOptions,
+  type ModalOptions,
+  type ModalResult,
+  type ToastOptions,
+} from '../src/platform/ui'
+import { installStorage, memoryBackend } from '../src/platform/storage'
+import { buildConfig, installConfig, type InjectedConfig } from '../src/config'
+
+export type Answer = HttpResponse | { fail: string } | ((req: HttpRequest) => HttpResponse | { fail: string })
+
+export function envelope(code: number, data: unknown = null, info = ''): HttpResponse {
+  return { statusCode: 200, data: { code, info, data } }
+}
+
+/** A backend that answers each path from a script; unscripted paths answer code 1000. */
+export function fakeBackend(script: Record<string, Answer | Answer[]> = {}) {
+  const sent: HttpRequest[] = []
+  const uploads: HttpUpload[] = []
+  const answer = (req: HttpRequest | HttpUpload, method: string): Promise<HttpResponse> => {
+    const path = new URL(req.url).pathname
+    const entry = script[`${method} ${path}`] ?? script[path]
+    const next = Array.isArray(entry) ? entry.shift() : entry
+    const resolved = typeof next === 'function' ? next(req as HttpRequest) : (next ?? envelope(1000))
+    return 'fail' in resolved ? Promise.reject({ errMsg: resolved.fail }) : Promise.resolve(resolved)
+  }
+  installHttpClient({
+    request(req) {
+      sent.push(req)
+      return answer(req, req.method)
+    },
+    upload(req) {
+      uploads.push(req)
+      req.onProgress?.({ progress: 100, totalBytesSent: 10, totalBytesExpectedToSend: 10 })
+      return answer(req, 'POST')
+    },
+  })
+  return { sent, uploads, script }
+}
+
+export function fakeUi(modalAnswer: ModalResult = { confirm: false, cancel: true }) {
+  const seen = {
+    toasts: [] as ToastOptions[],
+    modals: [] as ModalOptions[],
+    /** What occupies the shared toast/loading slot right now. */
+    slot: undefined as
+      undefined | { kind: 'toast'; options: ToastOptions } | { kind: 'loading'; options: LoadingOptions },
+    modalAnswer,
+  }
+  installUi({
+    showToast(options) {
+      seen.toasts.push(options)
+      seen.slot = { kind: 'toast', options }
+    },
+    hideToast() {
+      if (seen.slot?.kind === 'toast') seen.slot = undefined
+    },
+    showLoading(options) {
+      seen.slot = { kind: 'loading', options }
+    },
+    hideLoading() {
+      if (seen.slot?.kind === 'loading') seen.slot = undefined
+    },
+    showModal(options) {
+      seen.modals.push(options)
+      return Promise.resolve(seen.modalAnswer)
+    },
+  })
+  return seen
+}
+
+export const TEST_CODE = 'test-access-code-0123456789-abcdefghijklmnopqrstuvwxyz=='
+
+export function useConfig(injected: InjectedConfig = {}) {
+  installConfig(buildConfig({ FUNCTION_CODE: TEST_CODE, BASE_URL: 'https://api.example.test', ...injected }))
+}
+
+/** A fresh device and store: storage holding `stored`, the given configuration. */
+export function freshDevice(stored: Record<string, unknown> = {}, injected: InjectedConfig = {}) {
+  const storage = memoryBackend(stored)
+  installStorage(storage)
+  useConfig(injected)
+  setActivePinia(createPinia())
+  return storage
+}
+
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
