@@ -57,7 +57,10 @@ export async function buildApp({ settings }: { settings: Settings }): Promise<Fa
   // every page route opens the app at that page (reload, shared link)
   app.get('/pages*', sendIndex)
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && (req.url.startsWith('/index.html') || (!req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url))))
+    if (
+      req.method === 'GET' &&
+      (req.url.startsWith('/index.html') || (!req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url)))
+    )
       return sendIndex(req, reply)
     return reply.code(404).send({ code: 404, info: 'Not found', data: null })
   })

@@ -33,6 +33,17 @@ function detectPlatform(): SystemInfo['platform'] {
   return 'web'
 }
 
+/** The height the status bar takes over an edge-to-edge page (the top safe area). */
+function statusBarHeight(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top, 0px)'
+  document.body.append(probe)
+  const height = probe.offsetHeight
+  probe.remove()
+  return height
+}
+
 export const browserDevice: DeviceImpl = {
   getLocation() {
     return new Promise((resolve, reject) => {
