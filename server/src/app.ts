@@ -3,7 +3,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { Settings } from './settings'
+import type { Settings } from './settings.ts'
 
 /** The record the page carries; the app reads it as its configuration at start. */
 export function clientConfig(settings: Settings): Record<string, string> {
@@ -31,7 +31,9 @@ function scriptJson(value: unknown): string {
 
 export function renderIndex(template: string, settings: Settings): string {
   const script = `<script>window.__LUMORA_CONFIG__=${scriptJson(clientConfig(settings))}</script>`
-  return template.replace('<!--lumora-config-->', script)
+  // a function, not a string: a "$'" or "$&" in a value would otherwise be read as a pattern
+  // and pull the rest of the page (with its </script>) into the record
+  return template.replace('<!--lumora-config-->', () => script)
 }
 
 export async function buildApp({ settings }: { settings: Settings }): Promise<FastifyInstance> {
@@ -57,11 +59,12 @@ export async function buildApp({ settings }: { settings: Settings }): Promise<Fa
   // every page route opens the app at that page (reload, shared link)
   app.get('/pages*', sendIndex)
   app.setNotFoundHandler((req, reply) => {
-    if (
-      req.method === 'GET' &&
-      (req.url.startsWith('/index.html') || (!req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url)))
-    )
+    const path = req.url.split('?')[0]
+    const isApi = path === '/api' || path.startsWith('/api/')
+    // an address without a file extension is a page of the app; a missing file stays missing
+    if (req.method === 'GET' && !isApi && (path === '/index.html' || !/\.[a-z0-9]+$/i.test(path))) {
       return sendIndex(req, reply)
+    }
     return reply.code(404).send({ code: 404, info: 'Not found', data: null })
   })
   return app

@@ -1,7 +1,7 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app'
-import { readSettings } from './settings'
+import { buildApp } from './app.ts'
+import { readSettings } from './settings.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const settings = readSettings(process.env, resolve(here, '../../app/dist'))

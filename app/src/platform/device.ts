@@ -60,12 +60,8 @@ export const browserDevice: DeviceImpl = {
     })
   },
   systemInfo() {
-    const safeTop =
-      typeof window === 'undefined'
-        ? 0
-        : parseInt(getComputedStyle(document.documentElement).getPropertyValue('--safe-top') || '0', 10) || 0
     return {
-      statusBarHeight: safeTop,
+      statusBarHeight: statusBarHeight(),
       windowWidth: typeof window === 'undefined' ? 390 : window.innerWidth,
       windowHeight: typeof window === 'undefined' ? 844 : window.innerHeight,
       language: typeof navigator === 'undefined' ? 'zh-Hans' : navigator.language,

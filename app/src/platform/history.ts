@@ -9,7 +9,10 @@ interface Marker {
 
 const depth = () => navigation.stack.length - (navigation.currentTab ? 0 : 1)
 
-export function browserHistory(): HistorySync {
+/** The parts of the browser window the sync uses (a stand-in in tests). */
+export type HistoryWindow = Pick<Window, 'history' | 'addEventListener'>
+
+export function browserHistory(win: HistoryWindow = window): HistorySync {
   // history.go() completes later with a popstate; writes asked for meanwhile wait for it.
   let awaitingPops = 0
   let queue: Array<() => void> = []
@@ -19,13 +22,14 @@ export function browserHistory(): HistorySync {
     else op()
   }
 
-  window.addEventListener('popstate', (event) => {
+  win.addEventListener('popstate', (event) => {
     if (awaitingPops > 0) {
       awaitingPops--
       if (awaitingPops === 0) {
         const pending = queue
         queue = []
-        pending.forEach((op) => op())
+        // through run again: a back or a reset among them starts a new wait that the rest must respect
+        pending.forEach(run)
       }
       return
     }
@@ -35,28 +39,39 @@ export function browserHistory(): HistorySync {
     else if (target > now) {
       // forward to a page already closed: stay where we are
       awaitingPops++
-      window.history.go(now - target)
+      win.history.go(now - target)
     }
   })
 
   const marker = (): Marker => ({ lumoraDepth: depth() })
 
+  // The depth is taken when the stack changes, not when a waiting write runs: by then later
+  // opens have deepened the stack and would all be written with its final depth.
   return {
-    push: (entry: PageEntry) => run(() => window.history.pushState(marker(), '', entry.url)),
-    replace: (entry: PageEntry) => run(() => window.history.replaceState(marker(), '', entry.url)),
+    push(entry: PageEntry) {
+      const state = marker()
+      // The first page of a visit (a shared link) takes the entry the browser opened it with;
+      // an entry of its own would make the first back press do nothing.
+      if (state.lumoraDepth === 0) run(() => win.history.replaceState(state, '', entry.url))
+      else run(() => win.history.pushState(state, '', entry.url))
+    },
+    replace(entry: PageEntry) {
+      const state = marker()
+      run(() => win.history.replaceState(state, '', entry.url))
+    },
     back(delta) {
       run(() => {
         awaitingPops++
-        window.history.go(-delta)
+        win.history.go(-delta)
       })
     },
     reset(entry: PageEntry) {
       run(() => {
-        const above = (window.history.state as Marker | null)?.lumoraDepth ?? 0
-        const replace = () => window.history.replaceState({ lumoraDepth: 0 }, '', entry.url)
+        const above = (win.history.state as Marker | null)?.lumoraDepth ?? 0
+        const replace = () => win.history.replaceState({ lumoraDepth: 0 }, '', entry.url)
         if (above > 0) {
           awaitingPops++
-          window.history.go(-above)
+          win.history.go(-above)
           queue.push(replace)
         } else replace()
       })

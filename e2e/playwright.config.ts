@@ -1,0 +1,67 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from '@playwright/test'
+import { chromiumPath } from './chromium.ts'
+import { CN_PORT, FUNCTION_CODE, US_PORT, cnOrigin, usOrigin } from './servers.ts'
+
+const appDist = fileURLToPath(new URL('../app/dist', import.meta.url))
+
+// Every installation setting is named, so that a value in the caller's shell (a forced
+// language, a backend origin) cannot change what the journeys see.
+function server(port: number, layout: string, origin: string) {
+  return {
+    command: 'node --import tsx ../server/src/main.ts',
+    url: `${origin}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe' as const,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      APP_DIST: appDist,
+      APP_LAYOUT: layout,
+      FUNCTION_CODE,
+      BASE_URL: '',
+      APP_LANGUAGE: '',
+      TENCENT_MAP_KEY: '',
+      AMAP_KEY: '',
+      BAIDU_MAP_KEY: '',
+      MAP_TILE_URL: '',
+      WEBSITE_URL: '',
+    },
+  }
+}
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: 2,
+  retries: 0,
+  reporter: 'list',
+  use: {
+    browserName: 'chromium',
+    baseURL: cnOrigin,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    // the app picks Chinese from a "zh" browser language; English journeys ask with ?lang=en
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: await chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    { name: 'cn', testIgnore: '**/us-layout.test.ts' },
+    { name: 'us', testMatch: '**/us-layout.test.ts', use: { baseURL: usOrigin } },
+  ],
+  webServer: [server(CN_PORT, 'cn', cnOrigin), server(US_PORT, 'us', usOrigin)],
+})

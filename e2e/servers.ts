@@ -1,0 +1,9 @@
+// The two installations the journeys run against: the default (cn) one and a us one. The
+// access code is a fixed value so a journey can recognise the record the server wrote.
+export const FUNCTION_CODE = 'e2e-access-code-0123456789abcdefghijklmnopqrstuvwxyzAB=='
+
+export const CN_PORT = 8091
+export const US_PORT = 8092
+
+export const cnOrigin = `http://127.0.0.1:${CN_PORT}`
+export const usOrigin = `http://127.0.0.1:${US_PORT}`

@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test'
+import { FUNCTION_CODE } from '../servers.ts'
+import { DISCOVER, enTabs, expectTab, expectWelcome, tabs, welcome, zhTabs } from './shell.ts'
+
+test('a start in Chinese shows the welcome picture, then the Discover tab', async ({ page }) => {
+  await page.goto('/')
+  await expectWelcome(page, '/static/vel/welcome-cn.png')
+  // the entry page stands alone: no tab bar under the welcome picture
+  await expect(page.locator('nav.tab-bar')).toBeHidden()
+  await expect(page.locator('section.page-host:visible')).toHaveAttribute('data-route', '/pages/home/init')
+  expect(await page.evaluate(() => (window as any).__LUMORA_CONFIG__)).toMatchObject({
+    APP_LAYOUT: 'cn',
+    FUNCTION_CODE,
+  })
+
+  await expectTab(page, DISCOVER, '发掘新店')
+  await expect(tabs(page)).toHaveText(zhTabs)
+  // the entry page is closed once it has handed over, not merely covered
+  await expect(welcome(page)).toHaveCount(0)
+})
+
+test('?lang=en gives English tabs for the whole visit, and tapping a tab switches to it', async ({ page }) => {
+  await page.goto('/?lang=en')
+  await expectTab(page, DISCOVER, 'Discover')
+  await expect(tabs(page)).toHaveText(enTabs)
+
+  await tabs(page).filter({ hasText: /^Me$/ }).tap()
+  await expectTab(page, '/pages/user/user', 'Me')
+
+  // the address no longer carries ?lang=en, yet a reload stays in English and on the Me tab
+  await page.reload()
+  await expectTab(page, '/pages/user/user', 'Me')
+  await expect(tabs(page)).toHaveText(enTabs)
+  await expect(welcome(page)).toHaveCount(0)
+})

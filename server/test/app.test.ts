@@ -1,0 +1,143 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { readSettings } from '../src/settings.ts'
+
+const CODE = 'test-access-code-0123456789abcdefghijklmnopqrstuvwxyzA=='
+const MARKER = '<!--lumora-config-->'
+const HEAD = '<!doctype html><html><head><title>t</title>'
+const TAIL = '<script type="module" src="/assets/main.js"></script></head><body><div id="app"></div></body></html>'
+// eight bytes of a PNG signature are enough to tell the file from anything else served
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+let dist: string
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'))
+  writeFileSync(join(dist, 'index.html'), HEAD + MARKER + TAIL)
+  mkdirSync(join(dist, 'static', 'vel'), { recursive: true })
+  writeFileSync(join(dist, 'static', 'vel', 'welcome-us.png'), PICTURE)
+})
+afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+const serve = (env: NodeJS.ProcessEnv = {}) =>
+  buildApp({ settings: readSettings({ APP_DIST: dist, FUNCTION_CODE: CODE, ...env }) })
+
+const OPEN = '<script>'
+
+/**
+ * Reads the page as a browser would: the first script element ends at the first "</script"
+ * followed by a space, "/" or ">" in any case, and its text runs as code. A "<!--" inside it
+ * would move that end (the browser's escaped script states), so it must not be there at all.
+ * Returns the record the script sets and the page that follows the element.
+ */
+function readPage(html: string): { record: unknown; after: string } {
+  expect(html.startsWith(HEAD + OPEN)).toBe(true)
+  const rest = html.slice(HEAD.length + OPEN.length)
+  const close = /<\/script[\s/>]/i.exec(rest)
+  if (!close) throw new Error('the record script is never closed')
+  const text = rest.slice(0, close.index)
+  expect(text).not.toContain('<!--')
+  const window: { __LUMORA_CONFIG__?: unknown } = {}
+  runInNewContext(text, { window })
+  return { record: window.__LUMORA_CONFIG__, after: rest.slice(rest.indexOf('>', close.index) + 1) }
+}
+
+describe('the installation record in the page', () => {
+  it('carries every setting that has a value and leaves the empty ones out', async () => {
+    const app = await serve({
+      APP_LAYOUT: 'us',
+      BASE_URL: 'https://api.example.test',
+      AMAP_KEY: 'amap-key',
+      TENCENT_MAP_KEY: '',
+      BAIDU_MAP_KEY: '',
+      APP_LANGUAGE: '',
+    })
+    const res = await app.inject('/')
+    await app.close()
+    const { record, after } = readPage(res.body)
+    expect(record).toEqual({
+      APP_LAYOUT: 'us',
+      BASE_URL: 'https://api.example.test',
+      FUNCTION_CODE: CODE,
+      AMAP_KEY: 'amap-key',
+    })
+    expect(after).toBe(TAIL)
+  })
+
+  // Values an installation might hold that would end the script element, open a comment that
+  // swallows the page, or read as replacement patterns when the record is written in.
+  it.each([
+    ['a closing tag', '</script><script>window.owned = 1</script>'],
+    ['a closing tag in capitals', '</SCRIPT ><img src=x>'],
+    ['a comment opener with a script tag', '<!--<script>'],
+    ['a "$\'" pattern', "code$'tail"],
+    ['a "$&" pattern', 'x$&y'],
+    ['a "$`" pattern', 'x$`y'],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+    ['quotes and backslashes', 'say "hi" \\ \' done'],
+  ])('a value with %s stays inside the record', async (_name, value) => {
+    const app = await serve({ FUNCTION_CODE: value, WEBSITE_URL: value })
+    const res = await app.inject('/')
+    await app.close()
+    const { record, after } = readPage(res.body)
+    expect(record).toMatchObject({ FUNCTION_CODE: value, WEBSITE_URL: value })
+    expect(after).toBe(TAIL)
+  })
+})
+
+describe('addresses', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await serve()
+  })
+  afterAll(() => app.close())
+
+  // a reload or a shared link may name any page; the page itself must never go out bare
+  it.each([
+    '/',
+    '/pages/home/home',
+    '/pages_vel/product/product?id=3',
+    '/pages_mall/money/money',
+    '/index.html',
+    '/index.html?from=share',
+    '/some/client/address',
+  ])('%s answers the page with the record', async (url) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.body).not.toContain(MARKER)
+    expect(readPage(res.body).record).toMatchObject({ APP_LAYOUT: 'cn', FUNCTION_CODE: CODE })
+  })
+
+  it('serves a file of the built app as it is', async () => {
+    const res = await app.inject('/static/vel/welcome-us.png')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.equals(PICTURE)).toBe(true)
+  })
+
+  it.each(['/static/vel/missing.png', '/assets/gone-1a2b3c.js'])(
+    'a missing file %s answers 404, not the page',
+    async (url) => {
+      const res = await app.inject(url)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('__LUMORA_CONFIG__')
+    },
+  )
+
+  it.each([
+    ['GET', '/api/unknown'],
+    ['GET', '/api/member/nothing?x=1'],
+    ['POST', '/api/unknown'],
+  ] as const)('%s %s answers the JSON 404 envelope', async (method, url) => {
+    const res = await app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({ code: 404, info: 'Not found', data: null })
+  })
+})
