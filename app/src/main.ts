@@ -1,10 +1,15 @@
+// Vant's styles one component at a time, in the order its own style entries use (a popup's
+// white background must come before the toast's dark one); no icon font.
 import 'vant/es/style/base.css'
-import 'vant/es/toast/index.css'
+import './shell/vant-icon.css'
+import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/dialog/index.css'
+import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
-import './shell/vant-icon.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 import { globalConfig } from './config'
 import { installUi } from './platform/ui'
 import { vantUi } from './platform/ui-vant'
