@@ -1,6 +1,6 @@
 // The browser's toast, loading indicator and dialog, on Vant. Vant keeps a single toast
 // instance, which gives the one shared slot for toasts and the loading indicator.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { UiImpl } from './ui'
 
 let loadingOpen = false
@@ -30,6 +30,8 @@ export const vantUi: UiImpl = {
       cancelButtonText: cancelText,
       confirmButtonColor: '#056365',
     }
+    // dialogs are rare (a lost login, a confirmation): their code loads on first use
+    const { showConfirmDialog, showDialog } = await import('vant/es/dialog/function-call')
     try {
       if (showCancel) await showConfirmDialog(options)
       else await showDialog(options)
