@@ -86,7 +86,9 @@ export const browserDevice: DeviceImpl = {
     })
   },
   previewImage(urls, current = 0) {
-    void import('vant/es/image-preview/function-call').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }))
+    void import('vant/es/image-preview/function-call').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: current }),
+    )
   },
   openAppSettings() {
     // A web page cannot open the system settings; the wrapped app replaces this.
