@@ -14,9 +14,10 @@ import {
 } from 'node:fs'
 import { createServer } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
-import { delimiter, dirname, extname, join, relative, resolve, sep } from 'node:path'
+import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { browserArgs, chromiumPath } from '../e2e/chromium.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'bench', 'out')
@@ -33,14 +34,6 @@ const WAIT_MS = 60_000
 // kB of 1000 bytes, the unit Vite prints after a build, so the two figures can be compared
 const KB = 1000
 const BUDGETS = { initialJs: 70 * KB, css: 20 * KB }
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 // ---------------------------------------------------------------- clean-up
 
@@ -113,27 +106,6 @@ function freePort() {
       probe.close(() => resolvePromise(port))
     })
   })
-}
-
-function onPath(command) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue
-    const file = join(dir, command)
-    try {
-      const stat = statSync(file)
-      if (stat.isFile() && (stat.mode & 0o111) !== 0) return file
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined
-}
-
-function chromiumPath() {
-  const found =
-    process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : onPath('chromium'))
-  if (!found) throw new Error('no Chromium found: set CHROMIUM_PATH (this script never downloads a browser)')
-  return found
 }
 
 // ---------------------------------------------------------------- 1. bundle of the app
@@ -368,9 +340,9 @@ async function startAppServer() {
 async function launchBrowser() {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     headless: true,
-    args: BROWSER_ARGS,
+    args: browserArgs,
     // the signal handlers above close everything in order; the browser must not go first on its own
     handleSIGINT: false,
     handleSIGTERM: false,

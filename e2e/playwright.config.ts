@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from '@playwright/test'
-import { chromiumPath } from './chromium.ts'
+import { browserArgs, chromiumPath } from './chromium.ts'
 import { CN_PORT, FUNCTION_CODE, US_PORT, cnOrigin, usOrigin } from './servers.ts'
 
 const appDist = fileURLToPath(new URL('../app/dist', import.meta.url))
@@ -49,14 +49,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: await chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: browserArgs,
     },
   },
   projects: [
