@@ -29,8 +29,16 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
+/** The start page's picture per layout: fetched while the app's code is still loading. */
+const welcomePictures: Record<string, string> = {
+  cn: '/static/vel/welcome-cn.png',
+  us: '/static/vel/welcome-us.png',
+}
+
 export function renderIndex(template: string, settings: Settings): string {
-  const script = `<script>window.__LUMORA_CONFIG__=${scriptJson(clientConfig(settings))}</script>`
+  const picture = welcomePictures[settings.appLayout]
+  const preload = picture ? `<link rel="preload" as="image" href="${picture}" />` : ''
+  const script = `<script>window.__LUMORA_CONFIG__=${scriptJson(clientConfig(settings))}</script>${preload}`
   // a function, not a string: a "$'" or "$&" in a value would otherwise be read as a pattern
   // and pull the rest of the page (with its </script>) into the record
   return template.replace('<!--lumora-config-->', () => script)

@@ -27,6 +27,7 @@ const serve = (env: NodeJS.ProcessEnv = {}) =>
   buildApp({ settings: readSettings({ APP_DIST: dist, FUNCTION_CODE: CODE, ...env }) })
 
 const OPEN = '<script>'
+const preloaded = (picture: string) => `<link rel="preload" as="image" href="${picture}" />`
 
 /**
  * Reads the page as a browser would: the first script element ends at the first "</script"
@@ -59,13 +60,14 @@ describe('the installation record in the page', () => {
     const res = await app.inject('/')
     await app.close()
     const { record, after } = readPage(res.body)
+    // the layout's welcome picture is asked for while the code still loads
+    expect(after).toBe(preloaded('/static/vel/welcome-us.png') + TAIL)
     expect(record).toEqual({
       APP_LAYOUT: 'us',
       BASE_URL: 'https://api.example.test',
       FUNCTION_CODE: CODE,
       AMAP_KEY: 'amap-key',
     })
-    expect(after).toBe(TAIL)
   })
 
   // Values an installation might hold that would end the script element, open a comment that
@@ -85,7 +87,7 @@ describe('the installation record in the page', () => {
     await app.close()
     const { record, after } = readPage(res.body)
     expect(record).toMatchObject({ FUNCTION_CODE: value, WEBSITE_URL: value })
-    expect(after).toBe(TAIL)
+    expect(after).toBe(preloaded('/static/vel/welcome-cn.png') + TAIL)
   })
 })
 
