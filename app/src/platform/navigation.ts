@@ -208,9 +208,10 @@ export async function replacePage(url: string): Promise<boolean> {
     if (old) navigation.stack.splice(-1, 1, entry)
     else navigation.stack.push(entry)
   })
-  if (old) closeEntry(old)
-  if (old) history?.replace(entry)
-  else history?.push(entry)
+  if (old) {
+    closeEntry(old)
+    history?.replace(entry)
+  } else history?.push(entry)
   return true
 }
 
