@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import App from '../App.vue'
 import { goBack, navigation, openPage, prePage, providePage, replacePage, switchTab, topPage } from './navigation'
-import { onPageHide, onPageOpen, onPageReady, onPageShow, onPullDownRefresh, onReachBottom, usePage } from './page'
+import {
+  onPageHide,
+  onPageOpen,
+  onPageReady,
+  onPageShow,
+  onPullDownRefresh,
+  onReachBottom,
+  onTitleButtonTap,
+  onTitleSearchTap,
+  usePage,
+} from './page'
 import { freshDevice } from '../../tests/fakes'
 
 const events: string[] = []
@@ -190,5 +200,34 @@ describe('page events', () => {
     await switchTab('/pages/discover/discover')
     await settle()
     expect(root.querySelector('section[data-route="/pages/discover/discover"] .title-bar')).toBeNull()
+  })
+
+  it('title bar buttons and the search field report their taps, with the button index', async () => {
+    const taps: string[] = []
+    const withTitleBar = defineComponent({
+      setup() {
+        onTitleButtonTap((index) => taps.push(`button ${index}`))
+        onTitleSearchTap(() => taps.push('search'))
+        return () => h('div')
+      },
+    })
+    providePage('/pages_mall/index/index', async () => ({ default: withTitleBar }))
+    providePage('/pages_mall/user/readHistory', async () => ({ default: withTitleBar }))
+    await openPage('/pages_mall/index/index')
+    await settle()
+    const home = root.querySelector('section[data-route="/pages_mall/index/index"]')!
+    expect(home.querySelector('.title-search')?.textContent?.trim()).toBe('请输入商品 如：手机')
+    const [left, right] = home.querySelectorAll<HTMLElement>('.title-button')
+    right.click()
+    left.click()
+    home.querySelector<HTMLElement>('.title-search')!.click()
+    expect(home.querySelectorAll('.red-dot')).toHaveLength(1)
+
+    await openPage('/pages_mall/user/readHistory')
+    await settle()
+    const history = root.querySelector('section[data-route="/pages_mall/user/readHistory"]')!
+    expect(history.querySelector('.title-button')?.textContent).toBe('清空')
+    history.querySelector<HTMLElement>('.title-button')!.click()
+    expect(taps).toEqual(['button 1', 'button 0', 'search', 'button 0'])
   })
 })

@@ -105,8 +105,8 @@ export const routes: RouteDef[] = [
       transparentTitle: true,
       searchPlaceholder: '请输入商品 如：手机',
       buttons: [
-        { glyph: 'icon-saoma', side: 'left' },
-        { glyph: 'icon-xiaoxi', side: 'right', redDot: true },
+        { glyph: 'icon-scan', side: 'left' },
+        { glyph: 'icon-bell', side: 'right', redDot: true },
       ],
     },
   },
