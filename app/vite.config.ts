@@ -33,6 +33,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
+    // the server reads it to preload the entry page's chunk with the page
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -1,7 +1,7 @@
 // buildApp: the Fastify instance that serves the app (and, as features arrive, the API).
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from './settings.ts'
 
@@ -35,10 +35,44 @@ const welcomePictures: Record<string, string> = {
   us: '/static/vel/welcome-us.png',
 }
 
-export function renderIndex(template: string, settings: Settings): string {
+const ENTRY_PAGE_SOURCE = 'src/pages/home/init.vue'
+
+interface ManifestChunk {
+  file: string
+  css?: string[]
+}
+
+/** The entry page's own chunk and style, from the build's manifest (none when it is missing). */
+export function entryAssets(dist: string): string[] {
+  const file = join(dist, '.vite', 'manifest.json')
+  if (!existsSync(file)) return []
+  try {
+    const chunk = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>)[ENTRY_PAGE_SOURCE]
+    return chunk ? [chunk.file, ...(chunk.css ?? [])].map((asset) => `/${asset}`) : []
+  } catch {
+    return []
+  }
+}
+
+function preloadTag(href: string): string {
+  if (href.endsWith('.js')) return `<link rel="modulepreload" crossorigin href="${href}" />`
+  if (href.endsWith('.css')) return `<link rel="preload" as="style" crossorigin href="${href}" />`
+  return `<link rel="preload" as="image" href="${href}" />`
+}
+
+/**
+ * What the entry page shows (its chunk, its style, the welcome picture): asked for with the
+ * page itself, where the app's code would only ask for it once it runs.
+ */
+export function startPreloads(settings: Settings): string[] {
   const picture = welcomePictures[settings.appLayout]
-  const preload = picture ? `<link rel="preload" as="image" href="${picture}" />` : ''
-  const script = `<script>window.__LUMORA_CONFIG__=${scriptJson(clientConfig(settings))}</script>${preload}`
+  return [...entryAssets(settings.appDist), ...(picture ? [picture] : [])]
+}
+
+/** The page with the installation's record and the given addresses to fetch early. */
+export function renderIndex(template: string, settings: Settings, preloads: string[] = []): string {
+  const tags = preloads.map(preloadTag).join('')
+  const script = `<script>window.__LUMORA_CONFIG__=${scriptJson(clientConfig(settings))}</script>${tags}`
   // a function, not a string: a "$'" or "$&" in a value would otherwise be read as a pattern
   // and pull the rest of the page (with its </script>) into the record
   return template.replace('<!--lumora-config-->', () => script)
@@ -48,10 +82,17 @@ export async function buildApp({ settings }: { settings: Settings }): Promise<Fa
   const app = Fastify({ logger: false })
   const indexFile = join(settings.appDist, 'index.html')
   if (!existsSync(indexFile)) throw new Error(`the built app is missing at ${settings.appDist}: run "npm run build"`)
-  const index = renderIndex(readFileSync(indexFile, 'utf8'), settings)
+  const template = readFileSync(indexFile, 'utf8')
+  const atStart = renderIndex(template, settings, startPreloads(settings))
+  const elsewhere = renderIndex(template, settings)
 
-  const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(index)
+  // the start address shows the entry page; any other opens the page it names
+  const startPaths = new Set(['/', '/index.html', '/pages/home/init'])
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(startPaths.has(req.url.split('?')[0]) ? atStart : elsewhere)
 
   await app.register(fastifyStatic, {
     root: settings.appDist,

@@ -143,3 +143,31 @@ describe('addresses', () => {
     expect(res.json()).toEqual({ code: 404, info: 'Not found', data: null })
   })
 })
+
+describe('what the start asks for early', () => {
+  it('the start address preloads the entry page and its picture; other addresses preload nothing', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'lumora-built-'))
+    try {
+      writeFileSync(join(built, 'index.html'), HEAD + MARKER + TAIL)
+      mkdirSync(join(built, '.vite'))
+      const manifest = {
+        'src/pages/home/init.vue': { file: 'assets/init-1a2b.js', css: ['assets/init-3c4d.css'] },
+        'src/pages/home/home.vue': { file: 'assets/home-5e6f.js' },
+      }
+      writeFileSync(join(built, '.vite', 'manifest.json'), JSON.stringify(manifest))
+      const app = await buildApp({ settings: readSettings({ APP_DIST: built, FUNCTION_CODE: CODE, APP_LAYOUT: 'us' }) })
+      const atStart = readPage((await app.inject('/')).body).after
+      const deepLink = readPage((await app.inject('/pages/home/home')).body).after
+      await app.close()
+      expect(atStart).toBe(
+        '<link rel="modulepreload" crossorigin href="/assets/init-1a2b.js" />' +
+          '<link rel="preload" as="style" crossorigin href="/assets/init-3c4d.css" />' +
+          preloaded('/static/vel/welcome-us.png') +
+          TAIL,
+      )
+      expect(deepLink).toBe(TAIL)
+    } finally {
+      rmSync(built, { recursive: true, force: true })
+    }
+  })
+})
