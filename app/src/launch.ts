@@ -4,6 +4,7 @@ import { refreshToken } from './api/member'
 import { getStorageSync } from './platform/storage'
 import { useStateStore } from './store'
 import { log } from './utils/log'
+import { isFailure } from './utils/requestUtil'
 
 export function onLaunch(): Promise<void> {
   const store = useStateStore()
@@ -19,8 +20,7 @@ export function onLaunch(): Promise<void> {
     },
     (failure: unknown) => {
       // a transport failure keeps the stored login; any answer from the backend ends it
-      const transport = typeof failure === 'object' && failure !== null && 'errMsg' in failure && !('code' in failure)
-      if (!transport) store.logout()
+      if (!isFailure(failure)) store.logout()
     },
   )
 }

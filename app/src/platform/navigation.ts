@@ -161,11 +161,21 @@ export function pageMounted(entry: PageEntry, vm: unknown): void {
   queueMicrotask(() => fire(entry, 'ready'))
 }
 
+function showDocumentTitle(entry: PageEntry): void {
+  if (typeof document !== 'undefined') document.title = entry.title || 'Lumora'
+}
+
+/** A run-time title replaces the registered one; the window shows it while the page is on top. */
+export function setPageTitle(entry: PageEntry, title: string): void {
+  entry.title = title
+  if (topPage() === entry) showDocumentTitle(entry)
+}
+
 function showEntry(entry: PageEntry): void {
   if (!entry.mounted || entry.shown) return
   entry.shown = true
   fire(entry, 'show')
-  if (typeof document !== 'undefined') document.title = entry.title || 'Lumora'
+  showDocumentTitle(entry)
 }
 
 function hideEntry(entry: PageEntry | undefined): void {

@@ -2,7 +2,7 @@
 // the end of a pull-down refresh, and the page events.
 import { inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageEntry, PageHooks, Query } from './navigation'
-import { topPage } from './navigation'
+import { setPageTitle, setRefreshing, topPage } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -26,15 +26,13 @@ export function usePage(): PageContext {
     route: entry?.route ?? '',
     query: entry?.query ?? {},
     setTitle(text) {
-      if (!entry) return
-      entry.title = text
-      if (topPage() === entry && typeof document !== 'undefined') document.title = text || 'Lumora'
+      if (entry) setPageTitle(entry, text)
     },
     stopPullDownRefresh() {
-      if (entry) entry.refreshing = false
+      if (entry) setRefreshing(entry, false)
     },
     startPullDownRefresh() {
-      if (entry && entry.def.flags.includes('R')) entry.refreshing = true
+      if (entry) setRefreshing(entry, true)
     },
     isTop: () => topPage() === entry,
   }

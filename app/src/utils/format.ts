@@ -46,7 +46,7 @@ export function distanceText(metres: number): string {
 }
 
 export function kmUnit(distance: Amount): string {
-  if (distance === 0 || distance === '' || distance === null || distance === undefined) return '5m'
+  // 0, empty, absent and unreadable all read as "right here"
   const metres = parseFloat(String(distance))
   if (!Number.isFinite(metres) || metres === 0) return '5m'
   return distanceText(metres)

@@ -69,7 +69,8 @@ function loggable(url: string): string {
   return url.replace(/([?&]code=)[^&]*/, '$1***')
 }
 
-const isFailure = (value: unknown): value is HttpFailure =>
+/** A transport failure, as opposed to an answer of the backend. */
+export const isFailure = (value: unknown): value is HttpFailure =>
   typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string'
 
 function transportFailure(error: unknown): HttpFailure {
