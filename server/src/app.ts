@@ -1,8 +1,29 @@
-// buildApp: the Fastify instance that serves the app (and, as features arrive, the API).
+// buildApp: the Fastify instance that serves the app and its API on one port.
+import { createHash } from 'node:crypto'
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import type { Db } from './db/connect.ts'
+import { accessCheck, maskUrl } from './plugins/access.ts'
+import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
+import { consoleSender } from './services/sms.ts'
+import { apiRoutes } from './routes/index.ts'
+import { uploadedFiles } from './routes/upload.ts'
+import {
+  AppError,
+  INVALID_INPUT,
+  NOT_FOUND,
+  SERVER_FAULT,
+  TOO_MANY_REQUESTS,
+  failure,
+  invalidInput,
+  texts,
+} from './envelope.ts'
 import type { Settings } from './settings.ts'
 
 /** The record the page carries; the app reads it as its configuration at start. */
@@ -78,13 +99,106 @@ export function renderIndex(template: string, settings: Settings, preloads: stri
   return template.replace('<!--lumora-config-->', () => script)
 }
 
-export async function buildApp({ settings }: { settings: Settings }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
+export interface AppOptions {
+  settings: Settings
+  db: Db
+  clock?: Clock
+  sender?: TextMessageSender
+  /** pino logging (off in tests). */
+  logger?: boolean
+}
+
+/** The inline script of the page, allowed by its hash and nothing else. */
+const scriptHash = (html: string) => {
+  const script = /<script>(window\.__LUMORA_CONFIG__=[^<]*)<\/script>/.exec(html)?.[1] ?? ''
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+}
+
+export async function buildApp({
+  settings,
+  db,
+  clock = systemClock,
+  sender,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger && {
+      level: settings.logLevel,
+      // tokens travel in Authorization and the access code in the query: neither is logged
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
+  app.decorate('sender', sender ?? consoleSender(settings.devSmsEndpoint))
+
   const indexFile = join(settings.appDist, 'index.html')
   if (!existsSync(indexFile)) throw new Error(`the built app is missing at ${settings.appDist}: run "npm run build"`)
   const template = readFileSync(indexFile, 'utf8')
   const atStart = renderIndex(template, settings, startPreloads(settings))
   const elsewhere = renderIndex(template, settings)
+
+  await app.register(helmet, {
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", scriptHash(atStart)],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        connectSrc: ["'self'", 'https:', 'http:'],
+        fontSrc: ["'self'", 'data:'],
+        frameAncestors: ["'none'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new AppError(TOO_MANY_REQUESTS, texts.tooMany),
+  })
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Lumora API',
+        version: '1.0.0',
+        description: 'Every answer is an envelope { code, info, data }; code 1000 is success.',
+      },
+      components: {
+        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } },
+      },
+    },
+  })
+  await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) return reply.code(200).send(failure(request, error.code, error.texts))
+    if (error.validation) {
+      return reply
+        .code(200)
+        .send(failure(request, INVALID_INPUT, invalidInput(error.validation, error.validationContext)))
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send(failure(request, INVALID_INPUT, texts.bodyTooLarge))
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // a body that is no JSON, an unsupported content type, a malformed multipart...
+      return reply.code(200).send(failure(request, INVALID_INPUT, invalidInput([])))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(failure(request, SERVER_FAULT, texts.serverFault))
+  })
+
+  app.addHook('onRequest', accessCheck)
+  await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(uploadedFiles)
 
   // the start address shows the entry page; any other opens the page it names
   const startPaths = new Set(['/', '/index.html', '/pages/home/init'])
@@ -104,9 +218,9 @@ export async function buildApp({ settings }: { settings: Settings }): Promise<Fa
       if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
     },
   })
-  app.get('/', sendIndex)
+  app.get('/', { schema: { hide: true } }, sendIndex)
   // every page route opens the app at that page (reload, shared link)
-  app.get('/pages*', sendIndex)
+  app.get('/pages*', { schema: { hide: true } }, sendIndex)
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const isApi = path === '/api' || path.startsWith('/api/')
@@ -114,7 +228,8 @@ export async function buildApp({ settings }: { settings: Settings }): Promise<Fa
     if (req.method === 'GET' && !isApi && (path === '/index.html' || !/\.[a-z0-9]+$/i.test(path))) {
       return sendIndex(req, reply)
     }
-    return reply.code(404).send({ code: 404, info: 'Not found', data: null })
+    if (isApi) return reply.code(200).send(failure(req, NOT_FOUND, texts.notFound))
+    return reply.code(404).send({ code: NOT_FOUND, info: 'Not found', data: null })
   })
   return app
 }

@@ -1,11 +1,24 @@
+// The server as it runs in production: settings from the environment, the database migrated
+// (and seeded on first start), the app and its API on one port.
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
+import { openDatabase } from './db/connect.ts'
+import { keptFunctionCode } from './keep.ts'
 import { readSettings } from './settings.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const settings = readSettings(process.env, resolve(here, '../../app/dist'))
-const app = await buildApp({ settings })
+if (settings.generatedCode) settings.functionCode = keptFunctionCode(settings.dataDir, settings.functionCode)
+
+const db = await openDatabase(settings.databaseUrl)
+const app = await buildApp({ settings, db, logger: true })
+const close = async () => {
+  await app.close()
+  await db.close()
+  process.exit(0)
+}
+process.once('SIGINT', close)
+process.once('SIGTERM', close)
 await app.listen({ port: settings.port, host: settings.host })
-if (settings.generatedCode) console.log('FUNCTION_CODE is not set: a random access code was made for this run')
 console.log(`Lumora (${settings.appLayout} layout) is serving on http://localhost:${settings.port}`)

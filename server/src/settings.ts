@@ -1,5 +1,15 @@
 // Settings come from the environment; .env.example documents each one.
 import { randomBytes } from 'node:crypto'
+import { join, resolve } from 'node:path'
+
+const positive = (value: string | undefined, fallback: number) => {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
+}
+const rate = (value: string | undefined, fallback: number) => {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n >= 0 && n < 1 ? n : fallback
+}
 
 export interface Settings {
   port: number
@@ -16,6 +26,28 @@ export interface Settings {
   websiteUrl: string
   /** Folder of the built app. */
   appDist: string
+  /** Where the database file, the kept access code and the uploads live. */
+  dataDir: string
+  databaseUrl: string
+  /** Days a login token stays valid. */
+  tokenTtlDays: number
+  /** Minutes after which an unpaid order closes and its bags return to stock. */
+  orderPayMinutes: number
+  /** GET /api/dev/textMessage answers the last code sent to a phone: browser tests only. */
+  devSmsEndpoint: boolean
+  demoUsername: string
+  demoPassword: string
+  /** Origins of the three map web services (tests point them at a local fake). */
+  qqMapBaseUrl: string
+  amapBaseUrl: string
+  baiduMapBaseUrl: string
+  /** Largest picture the upload takes, in bytes. */
+  uploadMaxBytes: number
+  /** Sales tax rate for a zip code the tax table does not know. */
+  defaultTaxRate: number
+  logLevel: string
+  /** Tries per minute and address on the login, code and registration routes. */
+  authRateLimit: number
 }
 
 /** An access code of the form the app expects: 54 url-safe characters and "==". */
@@ -28,6 +60,7 @@ export function readSettings(
   distDefault = '',
 ): Settings & { generatedCode: boolean } {
   const functionCode = env.FUNCTION_CODE ?? ''
+  const dataDir = resolve(env.DATA_DIR || 'data')
   return {
     port: Number(env.PORT ?? 8080) || 8080,
     host: env.HOST ?? '0.0.0.0',
@@ -42,5 +75,19 @@ export function readSettings(
     mapTileUrl: env.MAP_TILE_URL ?? '',
     websiteUrl: env.WEBSITE_URL ?? '',
     appDist: env.APP_DIST ?? distDefault,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || `sqlite:${join(dataDir, 'lumora.db')}`,
+    tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
+    orderPayMinutes: positive(env.ORDER_PAY_MINUTES, 15),
+    devSmsEndpoint: env.DEV_SMS_ENDPOINT === 'true',
+    demoUsername: env.DEMO_USERNAME ?? '',
+    demoPassword: env.DEMO_PASSWORD ?? '',
+    qqMapBaseUrl: env.QQ_MAP_BASE_URL || 'https://apis.map.qq.com',
+    amapBaseUrl: env.AMAP_BASE_URL || 'https://restapi.amap.com',
+    baiduMapBaseUrl: env.BAIDU_MAP_BASE_URL || 'https://api.map.baidu.com',
+    uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    defaultTaxRate: rate(env.DEFAULT_TAX_RATE, 0.08875),
+    logLevel: env.LOG_LEVEL || 'info',
+    authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),
   }
 }

@@ -5,6 +5,7 @@ import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
+import { openDatabase } from '../src/db/connect.ts'
 import { readSettings } from '../src/settings.ts'
 
 const CODE = 'test-access-code-0123456789abcdefghijklmnopqrstuvwxyzA=='
@@ -23,8 +24,9 @@ beforeAll(() => {
 })
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
-const serve = (env: NodeJS.ProcessEnv = {}) =>
-  buildApp({ settings: readSettings({ APP_DIST: dist, FUNCTION_CODE: CODE, ...env }) })
+const withDb = async (env: NodeJS.ProcessEnv) =>
+  buildApp({ settings: readSettings({ FUNCTION_CODE: CODE, ...env }), db: await openDatabase(':memory:') })
+const serve = (env: NodeJS.ProcessEnv = {}) => withDb({ APP_DIST: dist, ...env })
 
 const OPEN = '<script>'
 const preloaded = (picture: string) => `<link rel="preload" as="image" href="${picture}" />`
@@ -133,14 +135,16 @@ describe('addresses', () => {
   )
 
   it.each([
-    ['GET', '/api/unknown'],
-    ['GET', '/api/member/nothing?x=1'],
-    ['POST', '/api/unknown'],
-  ] as const)('%s %s answers the JSON 404 envelope', async (method, url) => {
-    const res = await app.inject({ method, url })
-    expect(res.statusCode).toBe(404)
+    ['GET', '/api/unknown', 4004],
+    ['GET', `/api/member/nothing?x=1&code=${encodeURIComponent(CODE)}`, 4004],
+    ['POST', `/api/unknown?code=${encodeURIComponent(CODE)}&appVersion=us`, 4004],
+    ['GET', '/api/unknown?code=wrong', 4003],
+  ] as const)('%s %s answers an envelope, not a page', async (method, url, code) => {
+    const withCode = code === 4004 && !url.includes('code=') ? `${url}?code=${encodeURIComponent(CODE)}` : url
+    const res = await app.inject({ method, url: withCode })
+    expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(res.json()).toEqual({ code: 404, info: 'Not found', data: null })
+    expect(res.json()).toMatchObject({ code, data: null })
   })
 })
 
@@ -155,7 +159,7 @@ describe('what the start asks for early', () => {
         'src/pages/home/home.vue': { file: 'assets/home-5e6f.js' },
       }
       writeFileSync(join(built, '.vite', 'manifest.json'), JSON.stringify(manifest))
-      const app = await buildApp({ settings: readSettings({ APP_DIST: built, FUNCTION_CODE: CODE, APP_LAYOUT: 'us' }) })
+      const app = await withDb({ APP_DIST: built, APP_LAYOUT: 'us' })
       const atStart = readPage((await app.inject('/')).body).after
       const deepLink = readPage((await app.inject('/pages/home/home')).body).after
       await app.close()

@@ -1,0 +1,3 @@
+// The request and answer schemas of every operation, for the server's validation and its
+// published OpenAPI description. The app imports only the record types (the package root).
+export * from './common'

@@ -1,0 +1,80 @@
+// Opening the database: SQLite in one file (WAL mode) by default. The URL decides the engine;
+// everything above this folder speaks Kysely only.
+import { mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { migrationProvider, type Dialect } from './migrations.ts'
+import type { Database } from './schema.ts'
+
+export interface Db {
+  kysely: Kysely<Database>
+  dialect: Dialect
+  close(): Promise<void>
+}
+
+/** "sqlite:data/lumora.db", "file:...", a plain path or ":memory:". */
+export function sqlitePath(url: string): string {
+  if (url === ':memory:') return url
+  const path = url.replace(/^(sqlite|file):(\/\/)?/, '')
+  return path === ':memory:' ? path : resolve(path)
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare(); Kysely prepares each query it runs.
+ * Keeping the compiled statements by their SQL text turns the hot queries (the same text with
+ * new parameters) into a map lookup.
+ */
+function withStatementCache(database: SqliteDatabase.Database, limit = 500) {
+  const cache = new Map<string, SqliteDatabase.Statement>()
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction
+    },
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        statement = database.prepare(text)
+        if (cache.size >= limit) cache.delete(cache.keys().next().value as string)
+        cache.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+export async function openDatabase(url: string): Promise<Db> {
+  if (/^postgres(ql)?:/.test(url)) {
+    throw new Error('DATABASE_URL names PostgreSQL, which this build does not connect to yet; use a SQLite file')
+  }
+  const path = sqlitePath(url)
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const database = new SqliteDatabase(path)
+  database.pragma('journal_mode = WAL')
+  database.pragma('synchronous = NORMAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+  const db: Db = { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  await migrate(db)
+  return db
+}
+
+/** Brings the schema to the newest migration; a failed migration stops the start. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}
+
+/** Undoes every migration (tests of the downs). */
+export async function migrateDown(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) })
+  for (;;) {
+    const { error, results } = await migrator.migrateDown()
+    if (error) throw error instanceof Error ? error : new Error(String(error))
+    if (!results?.length) return
+  }
+}

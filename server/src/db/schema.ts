@@ -1,0 +1,232 @@
+// Tables of the backend as Kysely sees them. Column names are snake_case; the answers use the
+// app's field names (goodId, promotionPrice, ...), mapped in the routes.
+//
+// Conventions that keep the schema portable between SQLite and PostgreSQL:
+// - money is whole cents (integer), rates are plain double precision numbers;
+// - flags are integers 0 / 1;
+// - instants are milliseconds since the epoch (bigint); calendar days are "yyyy-MM-dd" texts
+//   and times of day "HH:mm" texts, both in the store's own time zone.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  user_name: string | null
+  nickname: Generated<string>
+  cell_phone: string | null
+  contact_email: Generated<string>
+  avatar: Generated<string>
+  /** "scrypt$N$salt$hash"; null for an account made by phone login that never set one. */
+  password_hash: string | null
+  created_at: number
+  updated_at: number
+}
+
+export interface SessionsTable {
+  /** The public half of a token ("<id>.<secret>"). */
+  id: string
+  user_id: number
+  /** Salted SHA-256 of the secret half, "salt$hash". */
+  secret_hash: string
+  expires_at: number
+  created_at: number
+}
+
+export interface TextCodesTable {
+  id: Generated<number>
+  cell_phone: string
+  /** What the code is for: "userLoginOrReg", "UserRegister", "UserForgetPsw", ... */
+  purpose: string
+  /** Salted SHA-256 of the code, "salt$hash". */
+  code_hash: string
+  expires_at: number
+  attempts: Generated<number>
+  /** 1 once the code was used or spent by too many wrong tries. */
+  spent: Generated<number>
+  created_at: number
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  name: string
+  name_en: Generated<string>
+  icon: Generated<string>
+  sort: Generated<number>
+}
+
+export interface BrandsTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+export interface StoresTable {
+  id: Generated<number>
+  name: string
+  store_logo: Generated<string>
+  street: Generated<string>
+  address: Generated<string>
+  latitude: number
+  longitude: number
+  star: Generated<number>
+  zip_code: Generated<string>
+  cell_phone: Generated<string>
+  sub_title: Generated<string>
+  /** "cn" or "us": the market; us stores charge sales tax by zip code. */
+  market: Generated<string>
+  /** IANA zone of the store, for "today", "tomorrow" and "now" of its pickup windows. */
+  time_zone: Generated<string>
+  created_at: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  store_id: number
+  good_name: string
+  pictures: Generated<string>
+  quantity: Generated<number>
+  original_price_cents: number
+  promotion_price_cents: number
+  /** The day of the pickup window, "yyyy-MM-dd" in the store's zone. */
+  pickup_date: string
+  /** "HH:mm". */
+  pickup_start: string
+  pickup_end: string
+  introduction: Generated<string>
+  /** JSON text with ServiceAttitude, BagType and ValueForMoney; empty when there is none. */
+  evaluation_detail: Generated<string>
+  category_id: number | null
+  brand_id: number | null
+  /** Bags reserved so far; with the store's star it ranks the recommended list. */
+  reserved_count: Generated<number>
+  /** Demo bags only: the pickup day relative to today, moved forward at every start. */
+  seed_day_offset: number | null
+  created_at: number
+}
+
+export interface FavoritesTable {
+  user_id: number
+  good_id: number
+  created_at: number
+}
+
+export interface SlidesTable {
+  id: Generated<number>
+  /** The slider the slide belongs to: "homeSlider", "discoverSlider". */
+  flag: string
+  pic: string
+  /** An app route with its query. */
+  url: Generated<string>
+  sort: Generated<number>
+}
+
+export interface RewardsTable {
+  id: Generated<number>
+  name: string
+  pictures: Generated<string>
+  tags: Generated<string>
+  sub_title: Generated<string>
+  participant_count: Generated<number>
+  current_money_cents: Generated<number>
+  goal_money_cents: number
+  /** JSON text: a list of { id, img }. */
+  activity_note: Generated<string>
+  description: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface DonationsTable {
+  id: Generated<number>
+  reward_id: number
+  user_id: number
+  money_cents: number
+  created_at: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  store_id: number
+  /** 0 to be paid, 1 waiting for pickup, 2 completed, 3 cancelled, 4 closed. */
+  state: Generated<number>
+  pay_amount_cents: number
+  tax_cents: Generated<number>
+  fetch_code: string
+  /** "yyyy-MM-dd HH:mm:ss" in the store's zone, from the bag's pickup window. */
+  pickup_start: Generated<string>
+  created_at: number
+  updated_at: number
+  /** When an unpaid order closes by itself. */
+  pay_deadline: number
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>
+  order_id: number
+  good_id: number
+  good_name: string
+  pictures: Generated<string>
+  count: number
+  promotion_price_cents: number
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: Generated<string>
+  cell_phone: Generated<string>
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  street: Generated<string>
+  address: Generated<string>
+  zip_code: Generated<string>
+  is_default: Generated<number>
+  longitude: Generated<number>
+  latitude: Generated<number>
+  created_at: number
+}
+
+export interface NoticeSettingsTable {
+  user_id: number
+  is_send_email: Generated<number>
+  is_app_push: Generated<number>
+  /** Seven digits 0 / 1, Monday first. */
+  week_schedule: Generated<string>
+  updated_at: number
+}
+
+export interface TaxRatesTable {
+  zip_code: string
+  rate: number
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  text_codes: TextCodesTable
+  categories: CategoriesTable
+  brands: BrandsTable
+  stores: StoresTable
+  goods: GoodsTable
+  favorites: FavoritesTable
+  slides: SlidesTable
+  rewards: RewardsTable
+  donations: DonationsTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+  addresses: AddressesTable
+  notice_settings: NoticeSettingsTable
+  tax_rates: TaxRatesTable
+}
+
+export type User = Selectable<UsersTable>
+export type Store = Selectable<StoresTable>
+export type Good = Selectable<GoodsTable>
+export type NewStore = Insertable<StoresTable>
+export type NewGood = Insertable<GoodsTable>
+export type Order = Selectable<OrdersTable>
+export type Address = Selectable<AddressesTable>
+export type AddressUpdate = Updateable<AddressesTable>
+export type Reward = Selectable<RewardsTable>

@@ -1,0 +1,78 @@
+// Tokens. A token is "<session id>.<secret>", sent raw in Authorization as the app sends it.
+// The database keeps the session id, a salted hash of the secret and the expiry: a leaked
+// table gives no usable token.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { AppError, LOGGED_OUT, texts } from '../envelope.ts'
+
+const hashSecret = (salt: string, secret: string) =>
+  createHash('sha256').update(salt).update(secret).digest('base64url')
+
+export function hashWithSalt(secret: string): string {
+  const salt = randomBytes(16).toString('base64url')
+  return `${salt}$${hashSecret(salt, secret)}`
+}
+
+export function matchesHash(stored: string, secret: string): boolean {
+  const [salt, hash] = stored.split('$')
+  if (!salt || !hash) return false
+  const expected = Buffer.from(hash)
+  const actual = Buffer.from(hashSecret(salt, secret))
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/** Opens a session for the user and answers its token. */
+export async function issueToken(app: FastifyInstance, userId: number): Promise<string> {
+  const id = randomBytes(12).toString('base64url')
+  const secret = randomBytes(32).toString('base64url')
+  const now = app.clock.now()
+  await app.db.kysely
+    .insertInto('sessions')
+    .values({
+      id,
+      user_id: userId,
+      secret_hash: hashWithSalt(secret),
+      created_at: now,
+      expires_at: now + app.settings.tokenTtlDays * 86_400_000,
+    })
+    .execute()
+  return `${id}.${secret}`
+}
+
+/** The live session a token names, or undefined (unknown, wrong secret or expired). */
+export async function findSession(app: FastifyInstance, token: string | undefined) {
+  if (!token) return undefined
+  const dot = token.indexOf('.')
+  if (dot <= 0) return undefined
+  const session = await app.db.kysely
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'secret_hash', 'expires_at'])
+    .where('id', '=', token.slice(0, dot))
+    .executeTakeFirst()
+  if (!session || session.expires_at <= app.clock.now()) return undefined
+  return matchesHash(session.secret_hash, token.slice(dot + 1)) ? session : undefined
+}
+
+export async function endSession(app: FastifyInstance, sessionId: string): Promise<void> {
+  await app.db.kysely.deleteFrom('sessions').where('id', '=', sessionId).execute()
+}
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization
+  return typeof header === 'string' && header.trim() ? header.trim() : undefined
+}
+
+/** The user of the request's token, or null when it has none that is valid. */
+export function currentUser(request: FastifyRequest): Promise<number | null> {
+  request.sessionUser ??= findSession(request.server, tokenOf(request)).then((s) => s?.user_id ?? null)
+  return request.sessionUser
+}
+
+/** The user of the request's token; a missing, expired or unknown token answers 2001. */
+export async function requireUser(request: FastifyRequest): Promise<number> {
+  const user = await currentUser(request)
+  if (user === null) throw new AppError(LOGGED_OUT, texts.loggedOut)
+  return user
+}
+
+export const requestToken = tokenOf

@@ -1,0 +1,27 @@
+// The API: one plugin per feature, all below /api.
+import type { FastifyInstance } from 'fastify'
+import addressesRoutes from './addresses.ts'
+import devRoutes from './dev.ts'
+import discoveryRoutes from './discovery.ts'
+import favoritesRoutes from './favorites.ts'
+import mapapiRoutes from './mapapi.ts'
+import memberRoutes from './member.ts'
+import noticesRoutes from './notices.ts'
+import ordersRoutes from './orders.ts'
+import rewardsRoutes from './rewards.ts'
+import taxRoutes from './tax.ts'
+import uploadRoutes from './upload.ts'
+
+export async function apiRoutes(app: FastifyInstance) {
+  await app.register(discoveryRoutes)
+  await app.register(favoritesRoutes)
+  await app.register(rewardsRoutes)
+  await app.register(memberRoutes)
+  await app.register(ordersRoutes)
+  await app.register(addressesRoutes)
+  await app.register(noticesRoutes)
+  await app.register(taxRoutes)
+  await app.register(mapapiRoutes)
+  await app.register(uploadRoutes)
+  if (app.settings.devSmsEndpoint) await app.register(devRoutes)
+}

@@ -1,0 +1,166 @@
+// A real server on a fresh SQLite file for each test file, driven through Fastify's inject.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { openDatabase, type Db } from '../src/db/connect.ts'
+import type { TextMessageSender } from '../src/plugins/context.ts'
+import { issueToken } from '../src/plugins/session.ts'
+import { readSettings } from '../src/settings.ts'
+
+export const CODE = 'test-access-code-0123456789abcdefghijklmnopqrstuvwxyzA=='
+
+export interface Harness {
+  app: FastifyInstance
+  db: Db
+  /** The clock the server reads; tests move it forward. */
+  clock: { now(): number; advance(ms: number): void }
+  /** Codes the server sent, by phone. */
+  sent: { cellPhone: string; code: string; purpose: string }[]
+  dir: string
+  close(): Promise<void>
+}
+
+export async function harness(env: NodeJS.ProcessEnv = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-api-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><!--lumora-config--></head><body></body></html>')
+  const settings = readSettings({
+    APP_DIST: dir,
+    DATA_DIR: join(dir, 'data'),
+    FUNCTION_CODE: CODE,
+    AUTH_RATE_LIMIT: '100000',
+    ...env,
+  })
+  const db = await openDatabase(settings.databaseUrl)
+  let offset = 0
+  const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
+  const sent: Harness['sent'] = []
+  const sender: TextMessageSender = {
+    async send(cellPhone, code, purpose) {
+      sent.push({ cellPhone, code, purpose })
+    },
+    lastCode: (cellPhone) => sent.filter((s) => s.cellPhone === cellPhone).at(-1)?.code,
+  }
+  const app = await buildApp({ settings, db, clock, sender })
+  await app.ready()
+  return {
+    app,
+    db,
+    clock,
+    sent,
+    dir,
+    async close() {
+      await app.close()
+      await db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Call {
+  query?: Record<string, string | number | boolean | undefined>
+  body?: unknown
+  token?: string
+  layout?: 'cn' | 'us'
+  headers?: Record<string, string>
+}
+
+/** One API request as the app sends it: the access code and the layout in the query. */
+export async function call(app: FastifyInstance, method: string, url: string, options: Call = {}) {
+  const query: Record<string, string> = {}
+  for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined) query[k] = String(v)
+  query.code = CODE
+  query.appVersion = options.layout ?? 'cn'
+  const response = await app.inject({
+    method: method as 'GET',
+    url,
+    query,
+    payload: options.body === undefined ? undefined : (options.body as object),
+    headers: { ...(options.token ? { authorization: options.token } : {}), ...options.headers },
+  })
+  return { status: response.statusCode, body: response.json() as { code: number; info: string; data: any } }
+}
+
+/** A user with a live token, made directly in the database. */
+export async function userWithToken(h: Harness, name = `user${Math.random().toString(36).slice(2, 8)}`) {
+  const now = h.clock.now()
+  const { id } = await h.db.kysely
+    .insertInto('users')
+    .values({
+      user_name: name,
+      nickname: name,
+      cell_phone: null,
+      contact_email: '',
+      avatar: '',
+      password_hash: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await issueToken(h.app, id) }
+}
+
+/** A store with bags, made directly in the database. */
+export async function storeWithGoods(
+  h: Harness,
+  store: Partial<{
+    name: string
+    latitude: number
+    longitude: number
+    star: number
+    market: string
+    zip_code: string
+    time_zone: string
+  }> = {},
+  goods: Partial<{
+    good_name: string
+    quantity: number
+    promotion_price_cents: number
+    original_price_cents: number
+    pickup_date: string
+    pickup_start: string
+    pickup_end: string
+    category_id: number | null
+    brand_id: number | null
+    created_at: number
+  }>[] = [{}],
+) {
+  const now = h.clock.now()
+  const { id: storeId } = await h.db.kysely
+    .insertInto('stores')
+    .values({
+      name: 'Test store',
+      latitude: 30.5436,
+      longitude: 114.3049,
+      star: 4.5,
+      market: 'cn',
+      time_zone: 'Asia/Shanghai',
+      created_at: now,
+      ...store,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const goodIds: number[] = []
+  for (const good of goods) {
+    const { id } = await h.db.kysely
+      .insertInto('goods')
+      .values({
+        store_id: storeId,
+        good_name: 'Surprise bag',
+        quantity: 10,
+        original_price_cents: 1500,
+        promotion_price_cents: 500,
+        pickup_date: '2026-12-23',
+        pickup_start: '18:00',
+        pickup_end: '20:00',
+        created_at: now,
+        ...good,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    goodIds.push(id)
+  }
+  return { storeId, goodIds }
+}
