@@ -1,1 +1,1 @@
-export * from './records'
+export * from './records.ts'

@@ -179,6 +179,8 @@ export async function buildApp({
   await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // a failure is sent as it is, not through the success shape of the route's answer schema
+    reply.serializer(JSON.stringify)
     if (error instanceof AppError) return reply.code(200).send(failure(request, error.code, error.texts))
     if (error.validation) {
       return reply

@@ -1,3 +1,4 @@
 // The request and answer schemas of every operation, for the server's validation and its
 // published OpenAPI description. The app imports only the record types (the package root).
-export * from './common'
+export * from './common.ts'
+export * from './discovery.ts'

@@ -17,7 +17,10 @@ export async function accessCheck(request: FastifyRequest, reply: FastifyReply) 
   if (!isApi(request.url)) return
   const code = (request.query as Record<string, unknown> | undefined)?.code
   if (!codeMatches(code, request.server.settings.functionCode)) {
-    return reply.code(200).send(failure(request, ACCESS_REFUSED, texts.accessRefused))
+    return reply
+      .code(200)
+      .serializer(JSON.stringify)
+      .send(failure(request, ACCESS_REFUSED, texts.accessRefused))
   }
 }
 

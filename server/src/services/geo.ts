@@ -1,0 +1,91 @@
+// Distances and boxes on the sphere, and the calendar of a time zone. Plain functions: the
+// queries that use them live in the routes and in db/geo.ts.
+
+const EARTH_RADIUS = 6_371_008.8
+const METRES_PER_DEGREE = 111_320
+
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180
+
+/** Great-circle distance in metres. */
+export function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = toRadians(lat2 - lat1)
+  const dLng = toRadians(lng2 - lng1)
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+export interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+export const WORLD: Box = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
+
+/** The smallest latitude / longitude box that holds every point within `radius` metres. */
+export function boxAround(lat: number, lng: number, radius: number): Box {
+  const dLat = radius / METRES_PER_DEGREE
+  const minLat = lat - dLat
+  const maxLat = lat + dLat
+  // near a pole, or across the date line, the box takes every longitude
+  if (minLat <= -90 || maxLat >= 90)
+    return { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat), minLng: -180, maxLng: 180 }
+  const cos = Math.min(Math.cos(toRadians(minLat)), Math.cos(toRadians(maxLat)))
+  const dLng = radius / (METRES_PER_DEGREE * cos)
+  if (dLng >= 180 || lng - dLng < -180 || lng + dLng > 180) return { minLat, maxLat, minLng: -180, maxLng: 180 }
+  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng }
+}
+
+export const coversWorld = (box: Box) =>
+  box.minLat <= -90 && box.maxLat >= 90 && box.minLng <= -180 && box.maxLng >= 180
+
+/** Half of the earth's circumference: no two points are farther apart. */
+export const FARTHEST = Math.PI * EARTH_RADIUS
+
+export interface ZoneDay {
+  /** "yyyy-MM-dd" */
+  today: string
+  tomorrow: string
+  /** "HH:mm" */
+  now: string
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function partsIn(zone: string, instant: number) {
+  let format = formatters.get(zone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+    formatters.set(zone, format)
+  }
+  const parts: Record<string, string> = {}
+  for (const part of format.formatToParts(instant)) parts[part.type] = part.value
+  return parts
+}
+
+/** Today, tomorrow and the time of day in a time zone. */
+export function zoneDay(zone: string, instant: number): ZoneDay {
+  const p = partsIn(zone, instant)
+  const next = partsIn(zone, instant + 86_400_000)
+  return {
+    today: `${p.year}-${p.month}-${p.day}`,
+    tomorrow: `${next.year}-${next.month}-${next.day}`,
+    now: `${p.hour}:${p.minute}`,
+  }
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of an instant in a time zone: the form the app's date formatter reads. */
+export function dateTimeIn(zone: string, instant: number): string {
+  const p = partsIn(zone, instant)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}
