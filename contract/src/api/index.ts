@@ -2,3 +2,6 @@
 // published OpenAPI description. The app imports only the record types (the package root).
 export * from './common.ts'
 export * from './discovery.ts'
+export * from './account.ts'
+export * from './orders.ts'
+export * from './member.ts'

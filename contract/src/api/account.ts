@@ -1,0 +1,137 @@
+// The user's own things: favourite bags, donations to love-reward projects, delivery addresses,
+// notification settings.
+import { Type } from '@sinclair/typebox'
+import { AccessQuery, Id, PageNumber, PageSize } from './common.ts'
+
+/** Parameters the app adds to list requests that these lists do not use. */
+const IgnoredPosition = {
+  longitude: Type.Optional(Type.String({ maxLength: 40, description: 'ignored' })),
+  latitude: Type.Optional(Type.String({ maxLength: 40, description: 'ignored' })),
+  distance: Type.Optional(Type.String({ maxLength: 40, description: 'ignored' })),
+  city: Type.Optional(Type.String({ maxLength: 100, description: 'ignored' })),
+}
+
+// ---- favourites
+
+export const CollectionBody = Type.Object({
+  itemId: Id,
+  /** 0: a bag, the only kind the app collects. */
+  type: Type.Literal(0, { default: 0 }),
+  /** true adds the bag to the favourites, false removes it. */
+  status: Type.Boolean({ default: true }),
+})
+
+// ---- love rewards
+
+export const REWARD_LIST_TYPES = ['TopRecommend', 'Rewarded'] as const
+
+export const RewardListParams = Type.Object({
+  type: Type.Union(REWARD_LIST_TYPES.map((t) => Type.Literal(t))),
+})
+
+export const RewardListQuery = Type.Object({
+  ...AccessQuery,
+  pageNumber: PageNumber,
+  pageSize: PageSize,
+  ...IgnoredPosition,
+})
+
+export const Reward = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** One picture address. */
+  pictures: Type.String(),
+  /** One text, shown as one tag. */
+  tags: Type.String(),
+  subTitle: Type.String(),
+  /** Donations so far. */
+  participantCount: Type.Integer(),
+  currentMoney: Type.Number(),
+  goalMoney: Type.Number(),
+  /** JSON text: a list of { id, img }. */
+  activityNote: Type.String(),
+  /** HTML: budget and execution plan. */
+  description: Type.String(),
+})
+
+export const RewardDetailQuery = Type.Object({ ...AccessQuery, rewardId: Id })
+
+/** The largest single donation, in units of money. */
+export const MAX_DONATION = 100000
+
+export const DonateBody = Type.Object({
+  rewardId: Id,
+  /** Whole units of money, sent as a JSON number. */
+  money: Type.Integer({ minimum: 1, maximum: MAX_DONATION }),
+})
+
+// ---- addresses
+
+export const Address = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  cellPhone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  street: Type.String(),
+  address: Type.String(),
+  /** The zip code under the name the list reads ... */
+  postCode: Type.String(),
+  /** ... and under the name the form reads: always the same value. */
+  zipCode: Type.String(),
+  /** 1 marks the default address (the list's name) ... */
+  defaultStatus: Type.Integer(),
+  /** ... and the form's name for the same flag. */
+  isDefault: Type.Integer(),
+  longitude: Type.Number(),
+  latitude: Type.Number(),
+})
+
+export const AddressListQuery = Type.Object({ ...AccessQuery, pageNumber: PageNumber, pageSize: PageSize })
+
+export const AddressDetailQuery = Type.Object({ ...AccessQuery, addressId: Id })
+
+export const AddressIdParams = Type.Object({ id: Id })
+
+/**
+ * What the form writes. A number where a text is expected (a zip code typed as digits) is taken as
+ * its text. With defaults for a new address (those the app itself fills in); without them for an
+ * update, where a field left out keeps its stored value.
+ */
+function addressFields(defaults: boolean) {
+  const text = (maxLength: number) => Type.String({ maxLength, ...(defaults ? { default: '' } : {}) })
+  return {
+    name: text(50),
+    cellPhone: text(30),
+    province: text(100),
+    city: text(100),
+    district: text(100),
+    street: text(100),
+    address: text(255),
+    zipCode: Type.Optional(Type.String({ maxLength: 20 })),
+    /** The list's name for the zip code, taken when the body has no zipCode. */
+    postCode: Type.Optional(Type.String({ maxLength: 20 })),
+    longitude: Type.Number({ minimum: -180, maximum: 180, ...(defaults ? { default: 0 } : {}) }),
+    latitude: Type.Number({ minimum: -90, maximum: 90, ...(defaults ? { default: 0 } : {}) }),
+    /** true / false, or 1 / 0 as the form writes it. */
+    isDefault: Type.Boolean(defaults ? { default: true } : {}),
+  }
+}
+
+export const NewAddressBody = Type.Object(addressFields(true))
+
+/** The whole record as edited, with its id. */
+export const AddressUpdateBody = Type.Composite([
+  Type.Object({ id: Id }),
+  Type.Partial(Type.Object(addressFields(false))),
+])
+
+// ---- notification settings
+
+export const NoticeSettingBody = Type.Object({
+  isSendEmail: Type.Boolean(),
+  isAppPush: Type.Boolean(),
+  /** Seven days, Monday first: 1 sends notifications that day. */
+  weekDateSchedule: Type.Array(Type.Integer({ minimum: 0, maximum: 1 }), { minItems: 7, maxItems: 7 }),
+})
