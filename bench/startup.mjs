@@ -293,6 +293,9 @@ async function startAppServer() {
       APP_LAYOUT: 'cn',
       APP_LANGUAGE: '',
       FUNCTION_CODE: 'bench-access-code-0123456789abcdefghijklmnopqrstuvwxyzABC==',
+      // a database of its own, seeded on first start, kept with the other outputs
+      DATA_DIR: join(ROOT, 'bench', 'out', 'startup-data'),
+      DATABASE_URL: '',
     },
   })
   children.add(child)

@@ -1,5 +1,6 @@
 // The API: one plugin per feature, all below /api.
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.ts'
 import addressesRoutes from './addresses.ts'
 import devRoutes from './dev.ts'
 import discoveryRoutes from './discovery.ts'
@@ -13,6 +14,8 @@ import taxRoutes from './tax.ts'
 import uploadRoutes from './upload.ts'
 
 export async function apiRoutes(app: FastifyInstance) {
+  // for load balancers and the server benchmark: the cost of an answer without the database
+  app.get('/health', { schema: { tags: ['service'] } }, async () => ok({ status: 'up' }))
   await app.register(discoveryRoutes)
   await app.register(favoritesRoutes)
   await app.register(rewardsRoutes)

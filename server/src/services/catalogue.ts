@@ -5,9 +5,10 @@
 // found. The total of a list (which no screen pages by: screens stop at an empty page) is
 // counted separately and kept for a few seconds.
 import type { FastifyInstance } from 'fastify'
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } from '@lumora/contract/api'
 import { storeInBox } from '../db/geo.ts'
+import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
 import { FARTHEST, WORLD, boxAround, coversWorld, haversine, zoneDay, type Box } from './geo.ts'
 
@@ -19,7 +20,7 @@ const NEW_WITHIN = 7 * 86_400_000
 /** Stores rated at least this are the recommended ones. */
 const RECOMMENDED_STAR = 4.5
 /** The first box of a nearest search, in metres. */
-const FIRST_RADIUS = 4_000
+const FIRST_RADIUS = 250
 
 const cents = (value: number) => value / 100
 
@@ -130,8 +131,45 @@ function filtersOf(type: ListType, query: GoodListQueryType, userId: number | nu
   }
 }
 
-async function applyFilters(app: FastifyInstance, q: Query, f: Filters): Promise<Query> {
+/** What changes the SQL text of a list query; its values go in slots. */
+function shapeOf(f: Filters, days: ZoneToday[], withBox: boolean): string {
+  return [f.type, f.category !== null, f.brands.length, f.pickupNow, f.recent, days.length, withBox].join('|')
+}
+
+interface ZoneToday {
+  zone: string
+  today: string
+  tomorrow: string
+  now: string
+}
+
+async function zoneDays(app: FastifyInstance, f: Filters): Promise<ZoneToday[]> {
+  if (f.type !== 'nearbyAdvanceSale' && !f.pickupNow) return []
   const now = app.clock.now()
+  return (await storeZones(app)).map((zone) => ({ zone, ...zoneDay(zone, now) }))
+}
+
+/** The slot values of a list query. */
+function valuesOf(app: FastifyInstance, f: Filters, days: ZoneToday[], box: Box | undefined): Record<string, unknown> {
+  const values: Record<string, unknown> = {
+    user: f.userId ?? -1,
+    star: RECOMMENDED_STAR,
+    category: f.category,
+    since: app.clock.now() - NEW_WITHIN,
+  }
+  f.brands.forEach((brand, i) => (values[`brand${i}`] = brand))
+  days.forEach((d, i) => {
+    values[`zone${i}`] = d.zone
+    values[`today${i}`] = d.today
+    values[`tomorrow${i}`] = d.tomorrow
+    values[`now${i}`] = d.now
+  })
+  if (box) Object.assign(values, box)
+  return values
+}
+
+function filtered(app: FastifyInstance, f: Filters, days: ZoneToday[], withBox: boolean, slot: Slot): Query {
+  let q = base(app)
   if (f.type === 'InCollection') {
     q = q.where((eb) =>
       eb.exists(
@@ -139,57 +177,59 @@ async function applyFilters(app: FastifyInstance, q: Query, f: Filters): Promise
           .selectFrom('favorites')
           .select('favorites.good_id')
           .whereRef('favorites.good_id', '=', 'goods.id')
-          .where('favorites.user_id', '=', f.userId ?? -1),
+          .where('favorites.user_id', '=', slot('user')),
       ),
     )
   }
-  if (f.type === 'paidRecommend') q = q.where('stores.star', '>=', RECOMMENDED_STAR).where('goods.quantity', '>', 0)
-  if (f.type === 'nearbyAdvanceSale' || f.pickupNow) {
-    const days = (await storeZones(app)).map((zone) => ({ zone, ...zoneDay(zone, now) }))
-    if (f.type === 'nearbyAdvanceSale') {
-      q = q.where((eb) =>
-        eb.or(days.map((d) => eb.and([eb('stores.time_zone', '=', d.zone), eb('goods.pickup_date', '=', d.tomorrow)]))),
-      )
-    }
-    if (f.pickupNow) {
-      q = q
-        .where('goods.quantity', '>', 0)
-        .where((eb) =>
-          eb.or(
-            days.map((d) =>
-              eb.and([
-                eb('stores.time_zone', '=', d.zone),
-                eb('goods.pickup_date', '=', d.today),
-                eb('goods.pickup_start', '<=', d.now),
-                eb('goods.pickup_end', '>', d.now),
-              ]),
-            ),
-          ),
-        )
-    }
-  }
-  if (f.category !== null) q = q.where('goods.category_id', '=', f.category)
-  if (f.brands.length) {
-    q = q.where('goods.brand_id', 'in', (eb: ExpressionBuilder<Database, 'goods' | 'stores'>) =>
-      eb.selectFrom('brands').select('brands.id').where('brands.name', 'in', f.brands),
+  if (f.type === 'paidRecommend') q = q.where('stores.star', '>=', slot('star')).where('goods.quantity', '>', 0)
+  if (f.type === 'nearbyAdvanceSale') {
+    q = q.where((eb) =>
+      eb.or(
+        days.map((_, i) =>
+          eb.and([eb('stores.time_zone', '=', slot(`zone${i}`)), eb('goods.pickup_date', '=', slot(`tomorrow${i}`))]),
+        ),
+      ),
     )
   }
-  if (f.recent) q = q.where('goods.created_at', '>=', now - NEW_WITHIN)
+  if (f.pickupNow) {
+    q = q
+      .where('goods.quantity', '>', 0)
+      .where((eb) =>
+        eb.or(
+          days.map((_, i) =>
+            eb.and([
+              eb('stores.time_zone', '=', slot(`zone${i}`)),
+              eb('goods.pickup_date', '=', slot(`today${i}`)),
+              eb('goods.pickup_start', '<=', slot(`now${i}`)),
+              eb('goods.pickup_end', '>', slot(`now${i}`)),
+            ]),
+          ),
+        ),
+      )
+  }
+  if (f.category !== null) q = q.where('goods.category_id', '=', slot('category'))
+  if (f.brands.length) {
+    const names = f.brands.map((_, i) => slot(`brand${i}`))
+    q = q.where('goods.brand_id', 'in', (eb: ExpressionBuilder<Database, 'goods' | 'stores'>) =>
+      eb.selectFrom('brands').select('brands.id').where('brands.name', 'in', names),
+    )
+  }
+  if (f.recent) q = q.where('goods.created_at', '>=', slot('since'))
+  if (withBox) {
+    q = q.where(
+      storeInBox(app.db.dialect, {
+        minLat: slot('minLat'),
+        maxLat: slot('maxLat'),
+        minLng: slot('minLng'),
+        maxLng: slot('maxLng'),
+      }),
+    )
+  }
   return q
 }
 
 function base(app: FastifyInstance): Query {
   return app.db.kysely.selectFrom('goods').innerJoin('stores', 'stores.id', 'goods.store_id')
-}
-
-function inBox(app: FastifyInstance, q: Query, box: Box): Query {
-  return coversWorld(box) ? q : q.where(storeInBox(app.db.dialect, box))
-}
-
-/** The squared planar distance in degrees, good for comparing nearby points; portable SQL. */
-function planarDistance(lat: number, lng: number) {
-  const cos = Math.cos((lat * Math.PI) / 180)
-  return sql<number>`((stores.latitude - ${lat}) * (stores.latitude - ${lat}) + (stores.longitude - ${lng}) * ${cos} * (stores.longitude - ${lng}) * ${cos})`
 }
 
 // ---- totals, kept a few seconds --------------------------------------------------------------
@@ -207,13 +247,23 @@ async function countWithin(
   const now = app.clock.now()
   const kept = totals.get(key)
   if (kept && kept.until > now) return kept.value
-  let q = await applyFilters(app, base(app), f)
-  if (radius < FARTHEST) {
-    const limit = radius / 111_320
-    q = inBox(app, q, boxAround(lat, lng, radius)).where(planarDistance(lat, lng), '<=', limit * limit)
+  const days = await zoneDays(app, f)
+  const box = radius >= FARTHEST ? undefined : boxAround(lat, lng, radius)
+  const withBox = box !== undefined && !coversWorld(box)
+  const values = valuesOf(app, f, days, withBox ? box : undefined)
+  let value: number
+  if (withBox) {
+    // inside a box the exact circle decides, as for the list itself
+    const rows = await runShaped(app.db.kysely, `inside|${shapeOf(f, days, true)}`, values, (slot) =>
+      filtered(app, f, days, true, slot).select(['stores.latitude as latitude', 'stores.longitude as longitude']),
+    )
+    value = rows.filter((r) => haversine(lat, lng, r.latitude, r.longitude) <= radius).length
+  } else {
+    const [row] = await runShaped(app.db.kysely, `count|${shapeOf(f, days, false)}`, values, (slot) =>
+      filtered(app, f, days, false, slot).select((eb) => eb.fn.countAll<number>().as('n')),
+    )
+    value = Number(row?.n ?? 0)
   }
-  const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const value = Number(row?.n ?? 0)
   if (totals.size > 1000) totals.clear()
   totals.set(key, { value, until: now + 10_000 })
   return value
@@ -221,13 +271,22 @@ async function countWithin(
 
 // ---- the lists -------------------------------------------------------------------------------
 
+const MAX_PAGE = 100
+
 async function rowsByIds(app: FastifyInstance, ids: number[]): Promise<GoodRow[]> {
   if (!ids.length) return []
-  return base(app)
-    .leftJoin('brands', 'brands.id', 'goods.brand_id')
-    .select([...goodColumns, 'brands.name as brandName'])
-    .where('goods.id', 'in', ids)
-    .execute() as Promise<GoodRow[]>
+  const values: Record<string, unknown> = {}
+  ids.forEach((id, i) => (values[`id${i}`] = id))
+  return runShaped(app.db.kysely, `rows|${ids.length}`, values, (slot) =>
+    base(app)
+      .leftJoin('brands', 'brands.id', 'goods.brand_id')
+      .select([...goodColumns, 'brands.name as brandName'])
+      .where(
+        'goods.id',
+        'in',
+        ids.slice(0, MAX_PAGE).map((_, i) => slot(`id${i}`)),
+      ),
+  ) as Promise<GoodRow[]>
 }
 
 interface Candidate {
@@ -238,15 +297,29 @@ interface Candidate {
 }
 
 /** Candidates inside the box, with their exact distance; those beyond `radius` are left out. */
-async function candidates(app: FastifyInstance, f: Filters, lat: number, lng: number, box: Box, radius: number) {
-  const q = inBox(app, await applyFilters(app, base(app), f), box).select([
-    'goods.id as id',
-    'goods.quantity as quantity',
-    'stores.star as star',
-    'stores.latitude as latitude',
-    'stores.longitude as longitude',
-  ])
-  const rows = await q.execute()
+async function candidates(
+  app: FastifyInstance,
+  f: Filters,
+  days: ZoneToday[],
+  lat: number,
+  lng: number,
+  box: Box,
+  radius: number,
+) {
+  const withBox = !coversWorld(box)
+  const rows = await runShaped(
+    app.db.kysely,
+    `candidates|${shapeOf(f, days, withBox)}`,
+    valuesOf(app, f, days, withBox ? box : undefined),
+    (slot) =>
+      filtered(app, f, days, withBox, slot).select([
+        'goods.id as id',
+        'goods.quantity as quantity',
+        'stores.star as star',
+        'stores.latitude as latitude',
+        'stores.longitude as longitude',
+      ]),
+  )
   const found: Candidate[] = []
   for (const row of rows) {
     const distance = haversine(lat, lng, row.latitude, row.longitude)
@@ -254,6 +327,9 @@ async function candidates(app: FastifyInstance, f: Filters, lat: number, lng: nu
   }
   return found
 }
+
+/** The reach that held a page last time, by a 0.1° cell around the user, page end and filters. */
+const reachHints = new Map<string, number>()
 
 type Order = (a: Candidate, b: Candidate) => number
 
@@ -275,19 +351,27 @@ function defaultOrder(type: ListType): Order {
 export async function goodsList(app: FastifyInstance, type: ListType, query: GoodListQueryType, userId: number | null) {
   const { latitude: lat, longitude: lng, pageNumber, pageSize } = query
   const f = filtersOf(type, query, userId)
+  const days = await zoneDays(app, f)
   const radius = Math.min(query.distance, FARTHEST)
   const order = query.sort ? orders[query.sort] : defaultOrder(type)
   const need = pageNumber * pageSize
   const nearestFirst = order === byDistance
 
-  // nearest first: widen the box until it holds the page; any other order ranks the whole area
+  // nearest first: widen the box until it holds the page, starting from the reach that was
+  // enough last time around here; any other order ranks the whole area
+  const hintKey = `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days, true)}`
   let found: Candidate[] = []
-  let reach = nearestFirst ? Math.min(FIRST_RADIUS, radius) : radius
+  let reach = nearestFirst ? Math.min(reachHints.get(hintKey) ?? FIRST_RADIUS, radius) : radius
   for (;;) {
     const box = reach >= FARTHEST ? WORLD : boxAround(lat, lng, reach)
-    found = await candidates(app, f, lat, lng, box, reach)
+    found = await candidates(app, f, days, lat, lng, box, reach)
     if (found.length >= need || reach >= radius || coversWorld(box)) break
     reach = Math.min(reach * 4, radius)
+  }
+  if (nearestFirst) {
+    if (reachHints.size > 10_000) reachHints.clear()
+    // a little less next time, so the hint follows the data when it grows denser
+    reachHints.set(hintKey, found.length >= need * 8 ? Math.max(FIRST_RADIUS, reach / 2) : reach)
   }
   const complete = reach >= radius
   found.sort(order)
