@@ -1,7 +1,10 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from '@playwright/test'
 import { browserArgs, chromiumPath } from './chromium.ts'
-import { CN_PORT, FUNCTION_CODE, US_PORT, cnOrigin, usOrigin } from './servers.ts'
+import { CN_PORT, DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE, US_PORT, cnOrigin, usOrigin } from './servers.ts'
 
 const appDist = fileURLToPath(new URL('../app/dist', import.meta.url))
 
@@ -27,6 +30,14 @@ function server(port: number, layout: string, origin: string) {
       BAIDU_MAP_KEY: '',
       MAP_TILE_URL: '',
       WEBSITE_URL: '',
+      // a fresh database for every run, seeded by the server at its first start
+      DATA_DIR: mkdtempSync(join(tmpdir(), `lumora-e2e-${layout}-`)),
+      DATABASE_URL: '',
+      DEMO_USERNAME,
+      DEMO_PASSWORD,
+      DEV_SMS_ENDPOINT: 'true',
+      AUTH_RATE_LIMIT: '10000',
+      LOG_LEVEL: 'warn',
     },
   }
 }

@@ -7,3 +7,7 @@ export const US_PORT = 8092
 
 export const cnOrigin = `http://127.0.0.1:${CN_PORT}`
 export const usOrigin = `http://127.0.0.1:${US_PORT}`
+
+/** The demo account of the journeys' own servers (a value of the test installation only). */
+export const DEMO_USERNAME = 'demo'
+export const DEMO_PASSWORD = 'e2e-demo-password'

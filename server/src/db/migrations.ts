@@ -5,7 +5,6 @@ import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTa
 
 export type Dialect = 'sqlite' | 'postgres'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>
 
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {

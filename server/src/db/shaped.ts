@@ -21,7 +21,6 @@ export type Slot = (name: string) => never
  * changes the SQL text (which filters are on, how many brands...) must be part of it.
  */
 export async function runShaped<R>(
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   kysely: Kysely<any>,
   key: string,
   values: Record<string, unknown>,
