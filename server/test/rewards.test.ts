@@ -1,3 +1,4 @@
+import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, harness, userWithToken, type Harness } from './harness.ts'
 
@@ -28,6 +29,18 @@ async function project(
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
+}
+
+/**
+ * The embedded database answers within the same turn of the event loop, so requests never
+ * overlap on their own; a server database over a network lets others run between two queries.
+ */
+const overlapping: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve))
+    return args.result
+  },
 }
 
 const stateOf = async (rewardId: number) => ({
@@ -220,6 +233,8 @@ describe('donations', () => {
   it('sums 50 parallel donations exactly', async () => {
     const id = await project({ raised: 1 })
     const users = await Promise.all(Array.from({ length: 5 }, () => userWithToken(h)))
+    const kysely = h.db.kysely
+    h.db.kysely = kysely.withPlugin(overlapping)
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         call(h.app, 'POST', '/api/reward/donate', {
@@ -227,7 +242,7 @@ describe('donations', () => {
           body: { rewardId: id, money: i + 1 },
         }),
       ),
-    )
+    ).finally(() => (h.db.kysely = kysely))
     expect(answers.every((a) => a.body.code === 1000)).toBe(true)
     const cents = 100 * ((50 * 51) / 2)
     expect(await stateOf(id)).toEqual({

@@ -1,5 +1,241 @@
+// The address book: each user's delivery addresses, at most one of them the default.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import {
+  AccessQuery,
+  Address,
+  AddressDetailQuery,
+  AddressIdParams,
+  AddressListQuery,
+  AddressUpdateBody,
+  EnvelopeOf,
+  NewAddressBody,
+  NoData,
+  PagedListOf,
+} from '@lumora/contract/api'
+import type { Transaction } from 'kysely'
+import type { AddressUpdate, Address as AddressRow, Database } from '../db/schema.ts'
+import { AppError, NOT_FOUND, ok } from '../envelope.ts'
+import { requireUser } from '../plugins/session.ts'
+
+// one text for an unknown address and another user's: the answer tells nothing about the other
+const addressNotFound = { cn: '没有找到这个地址', us: 'There is no such address.' }
+
+/**
+ * The list reads postCode and defaultStatus, the form zipCode and isDefault: one stored value
+ * answers under both names, so an edit in the form is what the list shows next.
+ */
+const answerOf = (row: AddressRow): Static<typeof Address> => ({
+  id: row.id,
+  name: row.name,
+  cellPhone: row.cell_phone,
+  province: row.province,
+  city: row.city,
+  district: row.district,
+  street: row.street,
+  address: row.address,
+  postCode: row.zip_code,
+  zipCode: row.zip_code,
+  defaultStatus: row.is_default ? 1 : 0,
+  isDefault: row.is_default ? 1 : 0,
+  longitude: row.longitude,
+  latitude: row.latitude,
+})
+
+type Fields = Partial<Static<typeof NewAddressBody>>
+
+/** The columns a body sets; the form's zipCode wins over a postCode sent back from the record. */
+function columnsOf(body: Fields): AddressUpdate {
+  const columns: AddressUpdate = {
+    name: body.name,
+    cell_phone: body.cellPhone,
+    province: body.province,
+    city: body.city,
+    district: body.district,
+    street: body.street,
+    address: body.address,
+    zip_code: body.zipCode ?? body.postCode,
+    longitude: body.longitude,
+    latitude: body.latitude,
+  }
+  return Object.fromEntries(Object.entries(columns).filter(([, v]) => v !== undefined))
+}
+
+const clearDefault = (trx: Transaction<Database>, userId: number) =>
+  trx
+    .updateTable('addresses')
+    .set({ is_default: 0 })
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .execute()
+
+async function ownAddress(trx: Transaction<Database>, userId: number, id: number) {
+  const row = await trx
+    .selectFrom('addresses')
+    .select(['id', 'is_default'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) throw new AppError(NOT_FOUND, addressNotFound)
+  return row
+}
 
 export default async function addressesRoutes(app: FastifyInstance) {
-  void app
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  // a logged-out app is told so before anything about its input: it then offers the login
+  app.addHook('preValidation', async (request) => void (await requireUser(request)))
+  const tags = ['addresses']
+  const security = [{ token: [] }]
+
+  r.get(
+    '/address/list',
+    {
+      schema: { tags, security, querystring: AddressListQuery, response: { 200: EnvelopeOf(PagedListOf(Address)) } },
+    },
+    async (request) => {
+      const userId = await requireUser(request)
+      const { pageNumber, pageSize } = request.query
+      const count = await app.db.kysely
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      const rows = await app.db.kysely
+        .selectFrom('addresses')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('is_default', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNumber - 1) * pageSize)
+        .execute()
+      const totalNumber = Number(count?.n ?? 0)
+      return ok({
+        dataList: rows.map(answerOf),
+        pageNumber,
+        pageSize,
+        totalNumber,
+        totalPage: Math.ceil(totalNumber / pageSize),
+      })
+    },
+  )
+
+  r.get(
+    '/address/detail',
+    {
+      schema: {
+        tags,
+        security,
+        querystring: AddressDetailQuery,
+        response: { 200: EnvelopeOf(Type.Union([Address, Type.Null()])) },
+      },
+    },
+    async (request) => {
+      const userId = await requireUser(request)
+      const row = await app.db.kysely
+        .selectFrom('addresses')
+        .selectAll()
+        .where('id', '=', request.query.addressId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      if (!row) throw new AppError(NOT_FOUND, addressNotFound)
+      return ok(answerOf(row))
+    },
+  )
+
+  r.post(
+    '/address',
+    {
+      schema: {
+        tags,
+        security,
+        querystring: Type.Object(AccessQuery),
+        body: NewAddressBody,
+        response: { 200: EnvelopeOf(NoData) },
+      },
+    },
+    async (request) => {
+      const userId = await requireUser(request)
+      const body = request.body
+      await app.db.kysely.transaction().execute(async (trx) => {
+        const other = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).executeTakeFirst()
+        // the first address is the default whatever the switch said: the order page needs one
+        const isDefault = body.isDefault || !other
+        if (isDefault) await clearDefault(trx, userId)
+        await trx
+          .insertInto('addresses')
+          .values({
+            ...columnsOf(body),
+            user_id: userId,
+            is_default: isDefault ? 1 : 0,
+            created_at: app.clock.now(),
+          })
+          .execute()
+      })
+      return ok(null)
+    },
+  )
+
+  r.patch(
+    '/address',
+    {
+      schema: {
+        tags,
+        security,
+        querystring: Type.Object(AccessQuery),
+        body: AddressUpdateBody,
+        response: { 200: EnvelopeOf(NoData) },
+      },
+    },
+    async (request) => {
+      const userId = await requireUser(request)
+      const { id, isDefault, ...fields } = request.body
+      await app.db.kysely.transaction().execute(async (trx) => {
+        await ownAddress(trx, userId, id)
+        const columns = columnsOf(fields)
+        if (isDefault !== undefined) {
+          if (isDefault) await clearDefault(trx, userId)
+          columns.is_default = isDefault ? 1 : 0
+        }
+        if (Object.keys(columns).length) {
+          await trx.updateTable('addresses').set(columns).where('id', '=', id).where('user_id', '=', userId).execute()
+        }
+      })
+      return ok(null)
+    },
+  )
+
+  r.delete(
+    '/address/:id',
+    {
+      schema: {
+        tags,
+        security,
+        querystring: Type.Object(AccessQuery),
+        params: AddressIdParams,
+        response: { 200: EnvelopeOf(NoData) },
+      },
+    },
+    async (request) => {
+      const userId = await requireUser(request)
+      const { id } = request.params
+      await app.db.kysely.transaction().execute(async (trx) => {
+        const address = await ownAddress(trx, userId, id)
+        await trx.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute()
+        if (!address.is_default) return
+        // the user keeps a default as long as any address is left
+        const newest = await trx
+          .selectFrom('addresses')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+        if (newest) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest.id).execute()
+      })
+      return ok(null)
+    },
+  )
 }
