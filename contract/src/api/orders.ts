@@ -1,0 +1,87 @@
+// Orders of surprise bags (reserve, list, read, change state) and the sales tax rate.
+import { Type, type Static } from '@sinclair/typebox'
+import { AccessQuery, EnvelopeOf, Id, PageNumber, PageSize, PagedListOf } from './common.ts'
+
+export const MAX_ORDER_LINES = 20
+export const MAX_BAGS_PER_LINE = 99
+
+/** 0 to be paid, 1 waiting for pickup, 2 completed, 3 cancelled, 4 closed (not paid in time). */
+export const OrderState = Type.Integer({ minimum: 0, maximum: 4 })
+
+export const GenerateOrderBody = Type.Object({
+  storeId: Id,
+  /** The app sends 1 for every bag; a pickup needs no address, so the value is not read. */
+  addressId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 40 }), Type.Null()])),
+  lists: Type.Array(
+    Type.Object({
+      goodId: Id,
+      count: Type.Integer({ minimum: 1, maximum: MAX_BAGS_PER_LINE }),
+    }),
+    { minItems: 1, maxItems: MAX_ORDER_LINES },
+  ),
+})
+
+/** data: the new order's orderSn. */
+export const GenerateOrderAnswer = EnvelopeOf(Type.String())
+
+export const OrderLine = Type.Object({
+  goodId: Type.Integer(),
+  goodName: Type.String(),
+  pictures: Type.String(),
+  count: Type.Integer(),
+  /** Unit price at the time of the reservation. */
+  promotionPrice: Type.Number(),
+})
+
+export const Order = Type.Object({
+  orderSn: Type.String(),
+  state: OrderState,
+  /** Everything the user pays, sales tax included. */
+  payAmount: Type.Number(),
+  /** The sales tax inside payAmount; 0 outside the us market. */
+  tax: Type.Number(),
+  storeId: Type.Integer(),
+  storeName: Type.String(),
+  storeLogo: Type.String(),
+  /** The pickup code: only while the order waits for pickup, empty otherwise. */
+  fetchCode: Type.String(),
+  /** "yyyy-MM-dd HH:mm:ss" in the store's time zone. */
+  pickupStartTime: Type.String(),
+  /** "yyyy-MM-dd HH:mm:ss" in the store's time zone. */
+  createDateTime: Type.String(),
+  /** "yyyy-MM-dd HH:mm:ss" in the store's time zone: an unpaid order closes then. */
+  payDeadline: Type.String(),
+  lists: Type.Array(OrderLine),
+})
+
+export const OrderListQuery = Type.Object({
+  ...AccessQuery,
+  /** -1 (or empty) for every order, else one state 0 to 4. */
+  state: Type.String({ pattern: '^(|-1|[0-4])$', default: '-1' }),
+  pageNumber: PageNumber,
+  pageSize: PageSize,
+})
+
+export const OrderListAnswer = EnvelopeOf(PagedListOf(Order))
+
+export const OrderSnParams = Type.Object({ orderSn: Type.String({ minLength: 1, maxLength: 64 }) })
+
+export const OrderDetailQuery = Type.Object({ ...AccessQuery })
+export const OrderDetailAnswer = EnvelopeOf(Type.Union([Order, Type.Null()]))
+
+export const UpdateOrderStateQuery = Type.Object({ ...AccessQuery, state: OrderState })
+export const UpdateOrderStateAnswer = EnvelopeOf(Type.Null())
+
+export const TaxSetQuery = Type.Object({
+  ...AccessQuery,
+  /** Digits, letters and dashes; empty asks for the default rate. */
+  zipCode: Type.String({ pattern: '^([0-9A-Za-z-]{3,10})?$', default: '' }),
+})
+
+/** data: the rate as a fraction of the subtotal (0.08875 is 8.875 %). */
+export const TaxSetAnswer = EnvelopeOf(Type.Number())
+
+export type GenerateOrderBodyType = Static<typeof GenerateOrderBody>
+export type OrderRecord = Static<typeof Order>
+export type OrderLineRecord = Static<typeof OrderLine>
+export type OrderListQueryType = Static<typeof OrderListQuery>

@@ -1,0 +1,426 @@
+// Orders of surprise bags: reservation, the life of an order and the unpaid ones that close.
+//
+// Stock is never read and then written back: every change of quantity is a conditional update
+// in the transaction that creates, cancels or closes the order, so two requests racing for the
+// last bag (or for the same order) cannot both win. On SQLite Kysely runs the queries of all
+// requests over one connection, one transaction at a time; inside a transaction only its own
+// `trx` may be used, a query on app.db.kysely there would wait for the transaction forever.
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
+import type { Database } from '../db/schema.ts'
+import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, type Texts } from '../envelope.ts'
+import { dateTimeIn } from './geo.ts'
+
+export const State = { ToBePaid: 0, WaitingForPickup: 1, Completed: 2, Cancelled: 3, Closed: 4 } as const
+
+const MAX_BAGS_PER_LINE = 99
+
+const orderTexts = {
+  orderNotFound: { cn: '没有找到这个订单', us: 'There is no such order.' },
+  storeNotFound: { cn: '没有找到这家店铺', us: 'There is no such store.' },
+  bagNotInStore: {
+    cn: '这家店铺没有这个魔法袋，它可能已下架',
+    us: 'This store has no such bag; it may have been taken off sale.',
+  },
+  tooManyBags: {
+    cn: `同一个魔法袋一次最多预订 ${MAX_BAGS_PER_LINE} 份`,
+    us: `At most ${MAX_BAGS_PER_LINE} of one bag can be reserved at a time.`,
+  },
+  changedMeanwhile: {
+    cn: '订单状态刚刚发生了变化，请刷新后重试',
+    us: 'The order changed in the meantime. Please reload it and try again.',
+  },
+  closedUnpaid: {
+    cn: '订单未在规定时间内支付，已自动关闭',
+    us: 'The order closed because it was not paid in time.',
+  },
+} satisfies Record<string, Texts>
+
+const notEnoughLeft = (name: string, left: number): Texts =>
+  left > 0
+    ? { cn: `库存不足：${name} 仅剩 ${left} 份`, us: `Not enough bags left: only ${left} of ${name} remaining.` }
+    : { cn: `库存不足：${name} 已售完`, us: `Not enough bags left: ${name} is sold out.` }
+
+// ---------------------------------------------------------------------------------------------
+// Sales tax
+
+/** Rates are kept to 8 decimals as integers, so the amount of tax is exact integer arithmetic. */
+const RATE_SCALE = 100_000_000n
+
+/**
+ * Subtotal and rate to total and tax, in cents: total = round(subtotal × (1 + rate)), half up.
+ * Done on integers because 7.50 × 1.08875 in doubles lands on either side of a half cent.
+ */
+export function taxedTotal(subtotalCents: number, rate: number): { totalCents: number; taxCents: number } {
+  const scaled = BigInt(Math.round(rate * Number(RATE_SCALE)))
+  const taxCents = Number((BigInt(subtotalCents) * scaled * 2n + RATE_SCALE) / (2n * RATE_SCALE))
+  return { totalCents: subtotalCents + taxCents, taxCents }
+}
+
+/**
+ * The sales tax rate of a zip code. A ZIP+4 code ("10001-1234") falls back to its five-digit
+ * part; an empty or unknown code gets the installation's default rate.
+ */
+export async function taxRateFor(db: Kysely<Database>, fallback: number, zipCode: string): Promise<number> {
+  const zip = zipCode.trim().toUpperCase()
+  if (!zip) return fallback
+  const base = zip.split('-')[0]
+  const rows = await db
+    .selectFrom('tax_rates')
+    .select(['zip_code', 'rate'])
+    .where('zip_code', 'in', base && base !== zip ? [zip, base] : [zip])
+    .execute()
+  return (rows.find((r) => r.zip_code === zip) ?? rows[0])?.rate ?? fallback
+}
+
+// ---------------------------------------------------------------------------------------------
+// Returning bags and closing unpaid orders
+
+/** Puts the bags of the given orders back on sale and takes them off the reserved counts. */
+async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<void> {
+  for (let i = 0; i < orderIds.length; i += 500) {
+    const bags = await trx
+      .selectFrom('order_lines')
+      .select((eb) => ['good_id', eb.fn.sum<number>('count').as('count')])
+      .where('order_id', 'in', orderIds.slice(i, i + 500))
+      .groupBy('good_id')
+      .execute()
+    for (const { good_id, count } of bags) {
+      const n = Number(count)
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ quantity: eb('quantity', '+', n), reserved_count: eb('reserved_count', '-', n) }))
+        .where('id', '=', good_id)
+        .execute()
+    }
+  }
+}
+
+async function closeIn(trx: Kysely<Database>, now: number): Promise<number> {
+  const closed = await trx
+    .updateTable('orders')
+    .set({ state: State.Closed, updated_at: now })
+    .where('state', '=', State.ToBePaid)
+    .where('pay_deadline', '<=', now)
+    .returning('id')
+    .execute()
+  const ids = closed.map((o) => o.id)
+  if (ids.length) await returnStock(trx, ids)
+  return ids.length
+}
+
+/**
+ * Closes every unpaid order whose time to pay is over and returns its bags; answers how many
+ * closed. It opens a transaction only when there is something to close, as readers call it
+ * before every read.
+ */
+export async function closeOverdueOrders(app: FastifyInstance): Promise<number> {
+  const now = app.clock.now()
+  const due = await app.db.kysely
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', State.ToBePaid)
+    .where('pay_deadline', '<=', now)
+    .limit(1)
+    .executeTakeFirst()
+  if (!due) return 0
+  return app.db.kysely.transaction().execute((t) => closeIn(t, now))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reservation
+
+/** Date-time digits make the numbers readable to the store; the random part makes them unguessable. */
+async function freshOrderSn(trx: Kysely<Database>, now: number): Promise<string> {
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
+  for (;;) {
+    const sn = stamp + String(randomInt(0, 100_000_000)).padStart(8, '0')
+    const taken = await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()
+    if (!taken) return sn
+  }
+}
+
+/** Lines of one bag given twice count as one line. */
+function mergeLines(lists: GenerateOrderBodyType['lists']): Map<number, number> {
+  const counts = new Map<number, number>()
+  for (const { goodId, count } of lists) counts.set(goodId, (counts.get(goodId) ?? 0) + count)
+  for (const count of counts.values())
+    if (count > MAX_BAGS_PER_LINE) throw new AppError(INVALID_INPUT, orderTexts.tooManyBags)
+  return counts
+}
+
+/** Reserves the bags of one store for the user; answers the new order's orderSn. */
+export async function generateOrder(
+  app: FastifyInstance,
+  userId: number,
+  body: GenerateOrderBodyType,
+): Promise<string> {
+  const counts = mergeLines(body.lists)
+  const now = app.clock.now()
+  return app.db.kysely.transaction().execute(async (trx) => {
+    const store = await trx
+      .selectFrom('stores')
+      .select(['id', 'market', 'zip_code'])
+      .where('id', '=', body.storeId)
+      .executeTakeFirst()
+    if (!store) throw new AppError(NOT_FOUND, orderTexts.storeNotFound)
+    const goods = await trx
+      .selectFrom('goods')
+      .select(['id', 'good_name', 'pictures', 'quantity', 'promotion_price_cents', 'pickup_date', 'pickup_start'])
+      .where('id', 'in', [...counts.keys()])
+      .where('store_id', '=', store.id)
+      .orderBy('id')
+      .execute()
+    if (goods.length !== counts.size) throw new AppError(NOT_FOUND, orderTexts.bagNotInStore)
+
+    let subtotalCents = 0
+    for (const good of goods) {
+      const count = counts.get(good.id)!
+      const taken = await trx
+        .updateTable('goods')
+        .set((eb) => ({ quantity: eb('quantity', '-', count), reserved_count: eb('reserved_count', '+', count) }))
+        .where('id', '=', good.id)
+        .where('store_id', '=', store.id)
+        .where('quantity', '>=', count)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) {
+        throw new AppError(REFUSED, notEnoughLeft(good.good_name, Math.max(0, good.quantity)))
+      }
+      subtotalCents += count * good.promotion_price_cents
+    }
+
+    const rate = store.market === 'us' ? await taxRateFor(trx, app.settings.defaultTaxRate, store.zip_code) : 0
+    const { totalCents, taxCents } = taxedTotal(subtotalCents, rate)
+    const pickupStart = goods.map((g) => `${g.pickup_date} ${g.pickup_start}:00`).sort()[0]
+    const orderSn = await freshOrderSn(trx, now)
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        order_sn: orderSn,
+        user_id: userId,
+        store_id: store.id,
+        state: State.ToBePaid,
+        pay_amount_cents: totalCents,
+        tax_cents: taxCents,
+        fetch_code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+        pickup_start: pickupStart,
+        created_at: now,
+        updated_at: now,
+        pay_deadline: now + app.settings.orderPayMinutes * 60_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('order_lines')
+      .values(
+        goods.map((g) => ({
+          order_id: id,
+          good_id: g.id,
+          good_name: g.good_name,
+          pictures: g.pictures,
+          count: counts.get(g.id)!,
+          promotion_price_cents: g.promotion_price_cents,
+        })),
+      )
+      .execute()
+    return orderSn
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+const orderColumns = [
+  'orders.id',
+  'orders.order_sn',
+  'orders.state',
+  'orders.pay_amount_cents',
+  'orders.tax_cents',
+  'orders.store_id',
+  'orders.fetch_code',
+  'orders.pickup_start',
+  'orders.created_at',
+  'orders.pay_deadline',
+  'stores.name as store_name',
+  'stores.store_logo',
+  'stores.time_zone',
+] as const
+
+function ordersOf(app: FastifyInstance, userId: number) {
+  return app.db.kysely
+    .selectFrom('orders')
+    .innerJoin('stores', 'stores.id', 'orders.store_id')
+    .where('orders.user_id', '=', userId)
+}
+
+interface Row {
+  id: number
+  order_sn: string
+  state: number
+  pay_amount_cents: number
+  tax_cents: number
+  store_id: number
+  fetch_code: string
+  pickup_start: string
+  created_at: number
+  pay_deadline: number
+  store_name: string
+  store_logo: string
+  time_zone: string
+}
+
+/** Orders as the app reads them, with their lines loaded in one query. */
+async function withLines(app: FastifyInstance, rows: Row[]): Promise<OrderRecord[]> {
+  const lines = rows.length
+    ? await app.db.kysely
+        .selectFrom('order_lines')
+        .select(['order_id', 'good_id', 'good_name', 'pictures', 'count', 'promotion_price_cents'])
+        .where(
+          'order_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .orderBy('id')
+        .execute()
+    : []
+  return rows.map((r) => ({
+    orderSn: r.order_sn,
+    state: r.state,
+    payAmount: r.pay_amount_cents / 100,
+    tax: r.tax_cents / 100,
+    storeId: r.store_id,
+    storeName: r.store_name,
+    storeLogo: r.store_logo,
+    // the code hands the bags over: it is shown only once they are paid for and not yet collected
+    fetchCode: r.state === State.WaitingForPickup ? r.fetch_code : '',
+    pickupStartTime: r.pickup_start,
+    createDateTime: dateTimeIn(r.time_zone, r.created_at),
+    payDeadline: dateTimeIn(r.time_zone, r.pay_deadline),
+    lists: lines
+      .filter((l) => l.order_id === r.id)
+      .map((l) => ({
+        goodId: l.good_id,
+        goodName: l.good_name,
+        pictures: l.pictures,
+        count: l.count,
+        promotionPrice: l.promotion_price_cents / 100,
+      })),
+  }))
+}
+
+export async function listOrders(
+  app: FastifyInstance,
+  userId: number,
+  query: { state: string; pageNumber: number; pageSize: number },
+) {
+  const state = query.state === '' ? -1 : Number(query.state)
+  const { pageNumber, pageSize } = query
+  const mine = state >= 0 ? ordersOf(app, userId).where('orders.state', '=', state) : ordersOf(app, userId)
+  const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await mine
+    .select(orderColumns)
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(pageSize)
+    .offset((pageNumber - 1) * pageSize)
+    .execute()
+  const totalNumber = Number(total)
+  return {
+    dataList: await withLines(app, rows),
+    pageNumber,
+    pageSize,
+    totalNumber,
+    totalPage: Math.ceil(totalNumber / pageSize),
+  }
+}
+
+/** One order of the user; another user's order is as unknown as one that does not exist. */
+export async function orderDetail(app: FastifyInstance, userId: number, orderSn: string): Promise<OrderRecord> {
+  const row = await ordersOf(app, userId).select(orderColumns).where('orders.order_sn', '=', orderSn).executeTakeFirst()
+  if (!row) throw new AppError(NOT_FOUND, orderTexts.orderNotFound)
+  const [order] = await withLines(app, [row])
+  return order
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changing the state
+
+/** The only moves an order makes on request; closing (0 -> 4) happens by itself. */
+const transitions = new Set(['0>1', '0>3', '1>3', '1>2'])
+
+const canMove = (from: number, to: number) => transitions.has(`${from}>${to}`)
+
+const subject: Record<number, Texts> = {
+  0: { cn: '待付款的订单', us: 'an unpaid order' },
+  1: { cn: '待取货的订单', us: 'an order waiting for pickup' },
+  2: { cn: '已完成的订单', us: 'a completed order' },
+  3: { cn: '已取消的订单', us: 'a cancelled order' },
+  4: { cn: '已关闭的订单', us: 'a closed order' },
+}
+const verb: Record<number, Texts> = {
+  0: { cn: '改回待付款', us: 'set back to unpaid' },
+  1: { cn: '支付', us: 'paid' },
+  2: { cn: '确认取货', us: 'picked up' },
+  3: { cn: '取消', us: 'cancelled' },
+  4: { cn: '手动关闭', us: 'closed by hand' },
+}
+const already: Record<number, Texts> = {
+  0: { cn: '该订单仍待付款', us: 'This order is still waiting for payment' },
+  1: { cn: '该订单已支付', us: 'This order is already paid' },
+  2: { cn: '该订单已确认取货', us: 'The pickup of this order is already confirmed' },
+  3: { cn: '该订单已取消', us: 'This order is already cancelled' },
+  4: { cn: '该订单已关闭', us: 'This order is already closed' },
+}
+const possible: Record<number, Texts | undefined> = {
+  0: { cn: '只能支付或取消', us: 'it can be paid or cancelled' },
+  1: { cn: '只能确认取货或取消', us: 'it can be picked up or cancelled' },
+}
+
+/** Why an order in one state cannot move to another, and what it can do instead. */
+function refusal(from: number, to: number): Texts {
+  if (from === State.Closed && to === State.WaitingForPickup) return orderTexts.closedUnpaid
+  const instead = possible[from]
+  if (from === to) {
+    return {
+      cn: already[from].cn + (instead ? `，${instead.cn}` : ''),
+      us: already[from].us + (instead ? `; ${instead.us}` : '') + '.',
+    }
+  }
+  const us = `${subject[from].us} cannot be ${verb[to].us}`
+  return {
+    cn: `${subject[from].cn}不能${verb[to].cn}` + (instead ? `，${instead.cn}` : ''),
+    us: us[0].toUpperCase() + us.slice(1) + (instead ? `; ${instead.us}` : '') + '.',
+  }
+}
+
+/** Pays, cancels (bags back on sale) or confirms the pickup of one of the user's orders. */
+export async function changeOrderState(app: FastifyInstance, userId: number, orderSn: string, to: number) {
+  // in a transaction of its own: the refusal below would undo it
+  await closeOverdueOrders(app)
+  const now = app.clock.now()
+  await app.db.kysely.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['id', 'state'])
+      .where('order_sn', '=', orderSn)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (!order) throw new AppError(NOT_FOUND, orderTexts.orderNotFound)
+    if (!canMove(order.state, to)) throw new AppError(REFUSED, refusal(order.state, to))
+    let change = trx
+      .updateTable('orders')
+      .set({ state: to, updated_at: now })
+      .where('id', '=', order.id)
+      .where('state', '=', order.state)
+    if (to === State.WaitingForPickup) change = change.where('pay_deadline', '>', now)
+    const changed = await change.executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) {
+      // still unpaid but no longer payable: its deadline passed after the closing above
+      const lost = to === State.WaitingForPickup && order.state === State.ToBePaid
+      throw new AppError(REFUSED, lost ? orderTexts.closedUnpaid : orderTexts.changedMeanwhile)
+    }
+    if (to === State.Cancelled) await returnStock(trx, [order.id])
+  })
+}
