@@ -180,7 +180,7 @@ export async function buildApp({
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // a failure is sent as it is, not through the success shape of the route's answer schema
-    reply.serializer(JSON.stringify)
+    reply.type('application/json; charset=utf-8').serializer(JSON.stringify)
     if (error instanceof AppError) return reply.code(200).send(failure(request, error.code, error.texts))
     if (error.validation) {
       return reply
