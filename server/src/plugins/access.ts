@@ -19,6 +19,7 @@ export async function accessCheck(request: FastifyRequest, reply: FastifyReply) 
   if (!codeMatches(code, request.server.settings.functionCode)) {
     return reply
       .code(200)
+      .type('application/json; charset=utf-8')
       .serializer(JSON.stringify)
       .send(failure(request, ACCESS_REFUSED, texts.accessRefused))
   }
