@@ -79,7 +79,10 @@ export async function call(app: FastifyInstance, method: string, url: string, op
     payload: options.body === undefined ? undefined : (options.body as object),
     headers: { ...(options.token ? { authorization: options.token } : {}), ...options.headers },
   })
-  return { status: response.statusCode, body: response.json() as { code: number; info: string; data: any } }
+  return {
+    status: response.statusCode,
+    body: response.json() as { code: number; info: string; data: any; [field: string]: any },
+  }
 }
 
 /** A user with a live token, made directly in the database. */

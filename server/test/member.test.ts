@@ -162,6 +162,21 @@ describe('the user record', () => {
     expect((await userinfo(b)).data).toMatchObject(empty)
   })
 
+  it('a phone typed in the profile is shown there but never becomes the phone that logs in', async () => {
+    const owner = newPhone()
+    const ownerToken = await phoneLogin(owner)
+    const claimer = await phoneLogin(newPhone())
+    expect(
+      (await call(h.app, 'PATCH', '/api/user/userinfo', { token: claimer, body: { cellPhone: owner } })).body.code,
+    ).toBe(1000)
+    expect((await userinfo(claimer)).data.cellPhone).toBe(owner)
+    // the owner's text-message login still opens the owner's own account
+    h.clock.advance(61_000)
+    const again = await phoneLogin(owner)
+    expect((await userinfo(again)).data.id).toBe((await userinfo(ownerToken)).data.id)
+    expect((await userinfo(again)).data.id).not.toBe((await userinfo(claimer)).data.id)
+  })
+
   it('takes an https avatar', async () => {
     const token = await phoneLogin(newPhone())
     const avatar = 'https://cdn.example.com/a.png?size=200'
@@ -267,11 +282,9 @@ describe('text-message codes', () => {
 describe('refusals leave the accounts as they were', () => {
   let takenPhone: string
   let token: string
-  let otherPhone: string
   beforeAll(async () => {
     takenPhone = await register('dora', 'dora-pass-1')
     token = remember((await passwordLogin('dora', 'dora-pass-1')).data.token as string)
-    otherPhone = await register('erin', 'erin-pass-1')
   })
 
   interface Case {
@@ -416,7 +429,6 @@ describe('refusals leave the accounts as they were', () => {
     ['userinfo, a javascript: avatar', 4000, () => patch({ avatar: 'javascript:alert(1)' })],
     ['userinfo, an avatar on another host without scheme', 4000, () => patch({ avatar: '//evil.example/a.png' })],
     ['userinfo, an avatar of 501 characters', 4000, () => patch({ avatar: `/${'a'.repeat(500)}` })],
-    ['userinfo, a phone of another account', 4009, () => patch({ cellPhone: otherPhone })],
     ['userinfo, a phone of letters', 4000, () => patch({ cellPhone: 'call me' })],
     ['userinfo, a nickname of 31 characters', 4000, () => patch({ nickname: '名'.repeat(31) })],
     ['userinfo, an object for a nickname', 4000, () => patch({ nickname: { a: 1 } })],

@@ -20,6 +20,7 @@ function initial(dialect: Dialect): Migration {
         .addColumn('user_name', 'text', (c) => c.unique())
         .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('cell_phone', 'text', (c) => c.unique())
+        .addColumn('contact_phone', 'text')
         .addColumn('contact_email', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('password_hash', 'text')

@@ -12,7 +12,10 @@ export interface UsersTable {
   id: Generated<number>
   user_name: string | null
   nickname: Generated<string>
+  /** The phone that logs in: set only by a proven text-message code (phone login, registration). */
   cell_phone: string | null
+  /** The phone the profile shows and edits; null until first edited, the login phone is shown then. */
+  contact_phone: string | null
   contact_email: Generated<string>
   avatar: Generated<string>
   /** "scrypt$N$salt$hash"; null for an account made by phone login that never set one. */

@@ -66,10 +66,6 @@ const t = {
     cn: '该手机号已注册账号，请直接登录或找回密码',
     us: 'This phone number already has an account. Please log in, or reset your password.',
   },
-  phoneOfOther: {
-    cn: '该手机号已被其他账号使用，请换一个手机号',
-    us: 'This phone number belongs to another account. Please enter another one.',
-  },
   noAccount: {
     cn: '该手机号还没有注册账号，请先注册或用手机验证码登录',
     us: 'There is no account with this phone number. Please register, or log in with a text-message code.',
@@ -289,7 +285,7 @@ export default async function memberRoutes(app: FastifyInstance) {
       const userId = await requireUser(request)
       const user = await db
         .selectFrom('users')
-        .select(['id', 'user_name', 'nickname', 'avatar', 'cell_phone', 'contact_email'])
+        .select(['id', 'user_name', 'nickname', 'avatar', 'cell_phone', 'contact_phone', 'contact_email'])
         .where('id', '=', userId)
         .executeTakeFirst()
       if (!user) throw new AppError(LOGGED_OUT, texts.loggedOut)
@@ -298,7 +294,7 @@ export default async function memberRoutes(app: FastifyInstance) {
         userName: user.user_name ?? '',
         nickname: user.nickname,
         avatar: user.avatar,
-        cellPhone: user.cell_phone ?? '',
+        cellPhone: user.contact_phone ?? user.cell_phone ?? '',
         contactEmail: user.contact_email,
       }
       return ok(record)
@@ -319,36 +315,19 @@ export default async function memberRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = await requireUser(request)
       const { nickname, avatar, cellPhone, contactEmail } = request.body
+      // the profile's phone is a contact number: it never becomes the phone that logs in, which
+      // only a text-message code to that phone can prove
       const changes = {
         ...(nickname !== undefined && { nickname: nicknameOf(nickname) }),
         ...(avatar !== undefined && { avatar: avatarOf(avatar) }),
-        ...(cellPhone !== undefined && { cell_phone: profilePhoneOf(cellPhone) }),
+        ...(cellPhone !== undefined && { contact_phone: profilePhoneOf(cellPhone) ?? '' }),
         ...(contactEmail !== undefined && { contact_email: emailOf(contactEmail) }),
       }
-      const phone = changes.cell_phone
-      try {
-        const outcome = await db.transaction().execute(async (trx): Promise<Outcome<null>> => {
-          if (phone) {
-            const holder = await trx
-              .selectFrom('users')
-              .select('id')
-              .where('cell_phone', '=', phone)
-              .where('id', '!=', userId)
-              .executeTakeFirst()
-            if (holder) return { ok: false, texts: t.phoneOfOther }
-          }
-          await trx
-            .updateTable('users')
-            .set({ ...changes, updated_at: app.clock.now() })
-            .where('id', '=', userId)
-            .execute()
-          return { ok: true, value: null }
-        })
-        if (!outcome.ok) throw refused(outcome.texts)
-      } catch (error) {
-        if (isUniqueViolation(error)) throw refused(t.phoneOfOther)
-        throw error
-      }
+      await db
+        .updateTable('users')
+        .set({ ...changes, updated_at: app.clock.now() })
+        .where('id', '=', userId)
+        .execute()
       return ok(null)
     },
   )
