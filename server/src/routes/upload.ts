@@ -1,10 +1,143 @@
+// The picture upload (the profile portrait) and the folder that serves the stored pictures.
+// A picture is told by its first bytes, never by its name or declared type, and stored under a
+// random name of ours: nothing the client sends reaches a path.
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { UploadAnswer, UploadQuery } from '@lumora/contract/api'
+import { AppError, INVALID_INPUT, NOT_FOUND, ok, type Texts } from '../envelope.ts'
+import { requireUser } from '../plugins/session.ts'
+import type { Settings } from '../settings.ts'
+
+const FIELD = 'file'
+
+const noPicture: Texts = {
+  cn: '请选择一张图片上传（表单字段 file）',
+  us: 'Please send one picture in the form field "file".',
+}
+const notAPicture: Texts = {
+  cn: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片',
+  us: 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.',
+}
+const megabytes = (bytes: number) => String(Math.round((bytes / 1048576) * 100) / 100)
+const tooLarge = (max: number): Texts =>
+  max >= 1048576
+    ? { cn: `图片不能大于 ${megabytes(max)} MB`, us: `The picture is larger than ${megabytes(max)} MB.` }
+    : { cn: `图片不能大于 ${max} 字节`, us: `The picture is larger than ${max} bytes.` }
+
+export const uploadsFolder = (settings: Settings) => join(settings.dataDir, 'uploads')
+
+/** What the stored files are called: 32 hex digits and the extension of their type. */
+const STORED_NAME = /^\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** The picture type of a file from its first bytes, or undefined when it is none of ours. */
+export function pictureType(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b)
+  const ascii = (text: string, at = 0) => head.toString('latin1', at, at + text.length) === text
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  if (ascii('GIF87a') || ascii('GIF89a')) return 'gif'
+  if (ascii('RIFF') && ascii('WEBP', 8)) return 'webp'
+  return undefined
+}
+
+/** Passes the stream on and keeps its first bytes. */
+function sniffer(keep: number) {
+  const head: Buffer[] = []
+  let kept = 0
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (kept < keep) {
+        head.push(chunk.subarray(0, keep - kept))
+        kept += Math.min(chunk.length, keep - kept)
+      }
+      done(null, chunk)
+    },
+  })
+  return { stream, head: () => Buffer.concat(head) }
+}
 
 export default async function uploadRoutes(app: FastifyInstance) {
-  void app
+  const { uploadMaxBytes, baseUrl } = app.settings
+  const folder = uploadsFolder(app.settings)
+  mkdirSync(folder, { recursive: true })
+  // a file over the limit is cut short, not failed mid-stream: the handler sees it and cleans up
+  await app.register(multipart, {
+    limits: { files: 1, fileSize: uploadMaxBytes, fields: 5, fieldSize: 1024, parts: 6 },
+    throwFileSizeLimit: false,
+  })
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  r.post(
+    '/common/upload',
+    {
+      schema: {
+        tags: ['common'],
+        summary: 'Stores one picture (multipart/form-data, field "file") and answers its address',
+        consumes: ['multipart/form-data'],
+        querystring: UploadQuery,
+        response: { 200: UploadAnswer },
+      },
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      await requireUser(request)
+      if (!request.isMultipart()) throw new AppError(INVALID_INPUT, noPicture)
+      const part = await request.file()
+      if (!part) throw new AppError(INVALID_INPUT, noPicture)
+      if (part.fieldname !== FIELD) {
+        part.file.resume()
+        throw new AppError(INVALID_INPUT, noPicture)
+      }
+      const name = randomBytes(16).toString('hex')
+      // a dot name: never served, and never taken for a stored picture
+      const partial = join(folder, `.${name}.part`)
+      const sniff = sniffer(12)
+      try {
+        await pipeline(part.file, sniff.stream, createWriteStream(partial, { flags: 'wx' }))
+        if (part.file.truncated) throw new AppError(INVALID_INPUT, tooLarge(uploadMaxBytes))
+        const type = pictureType(sniff.head())
+        if (!type) throw new AppError(INVALID_INPUT, notAPicture)
+        await rename(partial, join(folder, `${name}.${type}`))
+        return ok(`${baseUrl.replace(/\/+$/, '')}/uploads/${name}.${type}`)
+      } finally {
+        await rm(partial, { force: true })
+      }
+    },
+  )
 }
 
 /** Serves the uploaded pictures at /uploads/<name>, outside the API (pictures carry no access code). */
 export async function uploadedFiles(app: FastifyInstance) {
-  void app
+  const root = uploadsFolder(app.settings)
+  mkdirSync(root, { recursive: true })
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        // only names of ours: no partial upload, nothing else that may lie in the folder
+        allowedPath: (path) => STORED_NAME.test(path),
+        // a stored picture never changes under its name
+        maxAge: '365d',
+        immutable: true,
+      })
+      // below /uploads/ a missing picture stays missing (elsewhere a path without extension opens the app)
+      scope.setNotFoundHandler((_request, reply) =>
+        reply.code(404).send({ code: NOT_FOUND, info: 'Not found', data: null }),
+      )
+    },
+    { prefix: '/uploads' },
+  )
 }

@@ -29,5 +29,5 @@ export async function reverseGeocode(
 ): Promise<Record<string, unknown>> {
   const access = serviceAccess(settings, provider)
   if (access) return askService(provider, lat, lng, access)
-  return offlineReply(provider, locate(lat, lng), lat, lng)
+  return offlineReply(provider, await locate(lat, lng), lat, lng)
 }

@@ -1,7 +1,6 @@
 // The offline reverse geocoder: the country from country boundaries (@rapideditor/country-coder,
 // ISC), the place from the nearest entry of the bundled gazetteers. Chinese names in China,
 // English names elsewhere; the country's own name in Chinese as well, as the map services give it.
-import { iso1A2Code, iso1N3Code } from '@rapideditor/country-coder'
 import { chinaIndex, usIndex, worldIndex } from './gazetteer.ts'
 
 export interface Place {
@@ -43,7 +42,12 @@ const englishAddress = (parts: string[]) =>
     .reverse()
     .join(', ')
 
-export function locate(lat: number, lng: number): Place {
+// the boundaries take a while to index: loaded on the first lookup, not with the server
+let coder: Promise<typeof import('@rapideditor/country-coder')> | undefined
+const countryCoder = () => (coder ??= import('@rapideditor/country-coder'))
+
+export async function locate(lat: number, lng: number): Promise<Place> {
+  const { iso1A2Code, iso1N3Code } = await countryCoder()
   const position: [number, number] = [lng, lat]
   const country = iso1A2Code(position) ?? ''
   // Puerto Rico, Guam, Réunion...: a territory of its own inside its country
