@@ -2,8 +2,8 @@
 // A picture is told by its first bytes, never by its name or declared type, and stored under a
 // random name of ours: nothing the client sends reaches a path.
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -67,7 +67,6 @@ function sniffer(keep: number) {
 export default async function uploadRoutes(app: FastifyInstance) {
   const { uploadMaxBytes, baseUrl } = app.settings
   const folder = uploadsFolder(app.settings)
-  mkdirSync(folder, { recursive: true })
   // a file over the limit is cut short, not failed mid-stream: the handler sees it and cleans up
   await app.register(multipart, {
     limits: { files: 1, fileSize: uploadMaxBytes, fields: 5, fieldSize: 1024, parts: 6 },
@@ -96,6 +95,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
         part.file.resume()
         throw new AppError(INVALID_INPUT, noPicture)
       }
+      // made with the first picture: the data folder holds nothing else until then
+      await mkdir(folder, { recursive: true })
       const name = randomBytes(16).toString('hex')
       // a dot name: never served, and never taken for a stored picture
       const partial = join(folder, `.${name}.part`)
@@ -116,8 +117,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
 
 /** Serves the uploaded pictures at /uploads/<name>, outside the API (pictures carry no access code). */
 export async function uploadedFiles(app: FastifyInstance) {
+  // made with the first picture (until then the static plugin notes at start that it is missing)
   const root = uploadsFolder(app.settings)
-  mkdirSync(root, { recursive: true })
   await app.register(
     async (scope) => {
       await scope.register(fastifyStatic, {
