@@ -483,7 +483,9 @@ describe('what the database keeps', () => {
 
     // the files themselves, free pages and the write-ahead log included
     const dir = join(h.dir, 'data')
-    const files = readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1'))
+    const files = readdirSync(dir, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(dir, entry.name)).toString('latin1'))
     expect(secrets.length).toBeGreaterThan(10)
     for (const secret of secrets) {
       for (const file of files) expect(file.includes(secret), secret).toBe(false)

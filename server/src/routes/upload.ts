@@ -3,6 +3,7 @@
 // random name of ours: nothing the client sends reaches a path.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -117,8 +118,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
 
 /** Serves the uploaded pictures at /uploads/<name>, outside the API (pictures carry no access code). */
 export async function uploadedFiles(app: FastifyInstance) {
-  // made with the first picture (until then the static plugin notes at start that it is missing)
   const root = uploadsFolder(app.settings)
+  mkdirSync(root, { recursive: true })
   await app.register(
     async (scope) => {
       await scope.register(fastifyStatic, {
