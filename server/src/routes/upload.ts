@@ -2,8 +2,7 @@
 // A picture is told by its first bytes, never by its name or declared type, and stored under a
 // random name of ours: nothing the client sends reaches a path.
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { mkdirSync } from 'node:fs'
+import { createWriteStream, mkdirSync } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
