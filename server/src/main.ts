@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/connect.ts'
+import { ensureDemoAccount, refreshDemoDates, seedIfEmpty } from './db/seed.ts'
 import { keptFunctionCode } from './keep.ts'
 import { readSettings } from './settings.ts'
 
@@ -12,6 +13,16 @@ const settings = readSettings(process.env, resolve(here, '../../app/dist'))
 if (settings.generatedCode) settings.functionCode = keptFunctionCode(settings.dataDir, settings.functionCode)
 
 const db = await openDatabase(settings.databaseUrl)
+const started = Date.now()
+await seedIfEmpty(db, { now: started, log: console.log })
+await refreshDemoDates(db, started)
+await ensureDemoAccount(db, {
+  username: settings.demoUsername,
+  password: settings.demoPassword,
+  now: started,
+  print: console.log,
+  layout: settings.appLayout,
+})
 const app = await buildApp({ settings, db, logger: true })
 const close = async () => {
   await app.close()

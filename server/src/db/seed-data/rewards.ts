@@ -1,0 +1,163 @@
+// Love-reward projects and the slides of the two sliders.
+
+export interface RewardSeed {
+  name: string
+  tags: string
+  picture: string
+  subTitle: string
+  /** Whole yuan. */
+  goal: number
+  current: number
+  participants: number
+  activities: string[]
+  /** What the goal pays for, in whole yuan; the lines add up to the goal. */
+  budget: [string, number][]
+  plan: string[]
+}
+
+export const rewards: RewardSeed[] = [
+  {
+    name: '社区爱心冰箱',
+    tags: 'Community',
+    picture: 'project-fridge',
+    subTitle: '在社区放置共享冰箱，商户的余量食物当天就能找到需要的人',
+    goal: 20000,
+    current: 12680,
+    participants: 436,
+    activities: ['activity-fridge', 'activity-boxes', 'activity-van'],
+    budget: [
+      ['共享冰箱采购（4 台）', 9600],
+      ['电费与维护（一年）', 4800],
+      ['食品安全标签与记录本', 1600],
+      ['志愿者培训与保险', 4000],
+    ],
+    plan: [
+      '第 1 个月：与街道商量放置地点，完成冰箱采购与安装',
+      '第 2 个月：招募 40 名志愿者，每天两次检查食物新鲜度',
+      '第 3 个月起：对接 20 家商户，每晚把余量食物放进冰箱',
+      '每季度公开一次捐赠与支出明细',
+    ],
+  },
+  {
+    name: '山区儿童营养早餐',
+    tags: 'Children',
+    picture: 'project-breakfast',
+    subTitle: '为恩施山区小学的孩子们每天送上一份牛奶、鸡蛋和面包',
+    goal: 50000,
+    current: 31250,
+    participants: 1208,
+    activities: ['activity-breakfast', 'activity-boxes', 'activity-van', 'activity-meals'],
+    budget: [
+      ['牛奶与鸡蛋（两个学期）', 26000],
+      ['面包与杂粮包', 12000],
+      ['冷链运输', 8000],
+      ['营养评估与回访', 4000],
+    ],
+    plan: [
+      '开学前：与三所小学确认人数与配送时间',
+      '每周一：面包房合作伙伴烘焙并冷冻当周面包',
+      '每天早上：由乡镇配送点把早餐送到学校',
+      '学期末：测量身高体重并发布报告',
+    ],
+  },
+  {
+    name: '独居老人暖心餐',
+    tags: 'Elderly',
+    picture: 'project-elderly',
+    subTitle: '志愿者把商户捐出的晚餐送到独居老人家门口',
+    goal: 30000,
+    current: 8760,
+    participants: 295,
+    activities: ['activity-meals', 'activity-van', 'activity-boxes'],
+    budget: [
+      ['保温餐盒与配送包', 6000],
+      ['电动车租用与充电', 9000],
+      ['补充食材', 12000],
+      ['志愿者交通补贴', 3000],
+    ],
+    plan: [
+      '与社区居委会确认 120 位独居老人名单',
+      '每天 17:30 在合作餐馆取餐',
+      '18:30 前送达，并记录老人的身体状况',
+      '每月组织一次上门陪伴',
+    ],
+  },
+  {
+    name: '厨余堆肥进校园',
+    tags: 'Environment',
+    picture: 'project-compost',
+    subTitle: '把面包店和果蔬店的厨余变成校园菜园的肥料',
+    goal: 12000,
+    current: 10340,
+    participants: 188,
+    activities: ['activity-garden', 'activity-boxes', 'activity-fridge'],
+    budget: [
+      ['堆肥箱（10 个）', 5000],
+      ['菜园工具与种子', 3000],
+      ['环保课程材料', 2000],
+      ['收集与运输', 2000],
+    ],
+    plan: [
+      '在五所学校各建一个小菜园',
+      '每周两次收集合作商户的果蔬厨余',
+      '学生轮流翻堆、记录温度与湿度',
+      '学期末举办一次菜园丰收日',
+    ],
+  },
+  {
+    name: '城市食物银行',
+    tags: 'Food Bank',
+    picture: 'project-foodbank',
+    subTitle: '收集临期但安全的食品，分发给有需要的家庭',
+    goal: 40000,
+    current: 5420,
+    participants: 97,
+    activities: ['activity-shelves', 'activity-boxes', 'activity-van', 'activity-fridge'],
+    budget: [
+      ['仓库租金（一年）', 18000],
+      ['货架与冷柜', 9000],
+      ['运输车辆', 8000],
+      ['登记系统与包装', 5000],
+    ],
+    plan: ['与超市和面包店签订捐赠协议', '每天分拣、登记、上架', '每周六向登记家庭发放食物包', '每月公示收发数量'],
+  },
+  {
+    name: '流浪动物口粮计划',
+    tags: 'Animals',
+    picture: 'project-pets',
+    subTitle: '把可安全食用的余量食材做成流浪猫狗的口粮',
+    goal: 8000,
+    current: 7950,
+    participants: 512,
+    activities: ['activity-pets', 'activity-garden', 'activity-boxes'],
+    budget: [
+      ['口粮加工', 4000],
+      ['喂食点与饮水器', 2000],
+      ['绝育与疫苗补助', 2000],
+    ],
+    plan: ['与三家救助站合作设立喂食点', '每周收集肉类和米面余量并加工', '志愿者每天早晚各巡查一次'],
+  },
+]
+
+export interface SlideSeed {
+  flag: 'homeSlider' | 'discoverSlider'
+  picture: string
+  /** The app route the slide opens; the seed puts the ids of the rows it names into the query. */
+  link:
+    | { list: 'nearbyRecommend' | 'nearbyAdvanceSale' | 'paidRecommend' }
+    | { store: number }
+    | { bagOfStore: number }
+    | { reward: number }
+    | { rewardList: true }
+}
+
+/** Stores and rewards by their position in the seed lists. */
+export const slides: SlideSeed[] = [
+  { flag: 'homeSlider', picture: 'slide-tonight', link: { list: 'nearbyRecommend' } },
+  { flag: 'homeSlider', picture: 'slide-tomorrow', link: { list: 'nearbyAdvanceSale' } },
+  { flag: 'homeSlider', picture: 'slide-bakery', link: { store: 0 } },
+  { flag: 'homeSlider', picture: 'slide-love', link: { reward: 0 } },
+  { flag: 'discoverSlider', picture: 'slide-bakery', link: { bagOfStore: 0 } },
+  { flag: 'discoverSlider', picture: 'slide-love', link: { rewardList: true } },
+  { flag: 'discoverSlider', picture: 'slide-tonight', link: { list: 'paidRecommend' } },
+]

@@ -1,0 +1,438 @@
+// The demo on first start: a catalogue of stores and bags in both markets, sliders, charity
+// projects and tax rates (only into an empty database), pickup days that follow the calendar,
+// and a demo account whose password is either chosen by the operator or generated and shown once.
+import { randomInt } from 'node:crypto'
+import type { Transaction } from 'kysely'
+import { hashPassword } from '../services/auth.ts'
+import { dateTimeIn, zoneDay } from '../services/geo.ts'
+import type { Db } from './connect.ts'
+import type { Database } from './schema.ts'
+import {
+  brands,
+  categories,
+  cnBags,
+  cnRatings,
+  usBags,
+  usRatings,
+  windows,
+  type BagKind,
+  type CategoryKey,
+} from './seed-data/catalogue.ts'
+import { rewards, slides, type SlideSeed } from './seed-data/rewards.ts'
+import { cnStores, taxRates, usStores, type StoreSeed } from './seed-data/stores.ts'
+
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+
+export const MARKETS = {
+  cn: { zone: 'Asia/Shanghai', bags: cnBags as Record<string, BagKind>, ratings: cnRatings, stores: cnStores },
+  us: { zone: 'America/Los_Angeles', bags: usBags as Record<string, BagKind>, ratings: usRatings, stores: usStores },
+} as const
+
+/** The address the app loads a demo picture from. */
+export const picture = (name: string) => `/static/seed/${name}.png`
+
+/** A calendar day moved by whole days; plain date arithmetic, so no zone or DST is involved. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10)
+}
+
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+type Trx = Transaction<Database>
+
+export interface SeedOptions {
+  now: number
+  log?: (message: string) => void
+}
+
+/**
+ * Fills a database that has no stores with the demo catalogue, in one transaction. Answers
+ * whether it did. A database with catalogue rows but no stores is someone's own data: left alone.
+ */
+export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions): Promise<boolean> {
+  const k = db.kysely
+  const count = async (table: 'stores' | 'categories' | 'brands' | 'goods' | 'slides' | 'rewards') =>
+    Number(
+      (
+        await k
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst()
+      )?.n ?? 0,
+    )
+  if ((await count('stores')) > 0) return false
+  for (const table of ['categories', 'brands', 'goods', 'slides', 'rewards'] as const) {
+    if ((await count(table)) > 0) {
+      log(`Not seeding the demo catalogue: the ${table} table already holds rows`)
+      return false
+    }
+  }
+
+  const totals = await k.transaction().execute(async (trx) => {
+    const categoryIds = new Map<CategoryKey, number>()
+    for (const [sort, c] of categories.entries()) {
+      const row = await trx
+        .insertInto('categories')
+        .values({ name: c.name, name_en: c.nameEn, icon: c.icon, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      categoryIds.set(c.key, row.id)
+    }
+    const brandIds = new Map<string, number>()
+    for (const [sort, b] of brands.entries()) {
+      const row = await trx
+        .insertInto('brands')
+        .values({ name: b.name, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      brandIds.set(b.key, row.id)
+    }
+
+    const storeIds: number[] = []
+    const firstBagIds: number[] = []
+    let bagNumber = 0
+    for (const market of ['cn', 'us'] as const) {
+      const { zone, bags, ratings, stores } = MARKETS[market]
+      const today = zoneDay(zone, now).today
+      for (const store of stores as StoreSeed<string>[]) {
+        const storeCreated = now - store.joined * DAY
+        const { id: storeId } = await trx
+          .insertInto('stores')
+          .values({
+            name: store.name,
+            store_logo: picture(store.logo),
+            street: store.street,
+            address: store.address,
+            latitude: store.latitude,
+            longitude: store.longitude,
+            star: store.star,
+            zip_code: store.zip,
+            cell_phone: store.phone,
+            sub_title: store.subTitle,
+            market,
+            time_zone: zone,
+            created_at: storeCreated,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        storeIds.push(storeId)
+        for (const [i, key] of store.bags.entries()) {
+          const kind = bags[key]!
+          const bag = bagValues(kind, bagNumber++, market, ratings, now, storeCreated)
+          const { id } = await trx
+            .insertInto('goods')
+            .values({
+              ...bag,
+              store_id: storeId,
+              pickup_date: addDays(today, bag.seed_day_offset),
+              category_id: categoryIds.get(kind.category) ?? null,
+              brand_id: store.brand ? (brandIds.get(store.brand) ?? null) : null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          if (i === 0) firstBagIds.push(id)
+        }
+      }
+    }
+
+    const rewardIds = await insertRewards(trx, now)
+    for (const [sort, slide] of slides.entries()) {
+      await trx
+        .insertInto('slides')
+        .values({
+          flag: slide.flag,
+          pic: picture(slide.picture),
+          url: slideUrl(slide.link, { storeIds, firstBagIds, rewardIds }),
+          sort,
+        })
+        .execute()
+    }
+    await trx
+      .insertInto('tax_rates')
+      .values(taxRates.map(([zip_code, rate]) => ({ zip_code, rate })))
+      .onConflict((oc) => oc.column('zip_code').doNothing())
+      .execute()
+    return { stores: storeIds.length, bags: bagNumber, rewards: rewardIds.length }
+  })
+  log(
+    `Seeded the demo catalogue: ${totals.stores} stores around Wuhan and Los Angeles, ${totals.bags} bags, ${totals.rewards} charity projects`,
+  )
+  return true
+}
+
+// A fixed rotation rather than randomness: the same demo every time, and the mix the screens
+// need (bags sold out, bags nearly gone, bags for tomorrow, bags added this week) is certain.
+const QUANTITIES = [5, 0, 3, 8, 2, 6, 1, 10, 4, 0, 7, 3, 2, 9, 5, 1, 6, 0, 4, 8, 3, 2, 7, 5]
+const PRICE_STEPS = [0, 300, -200, 500, 200, -400]
+
+function bagValues(
+  kind: BagKind,
+  n: number,
+  market: 'cn' | 'us',
+  ratings: { service: string[]; value: string[] },
+  now: number,
+  storeCreated: number,
+) {
+  const original = Math.min(6000, Math.max(1500, kind.original + PRICE_STEPS[n % PRICE_STEPS.length]!))
+  // about a third, ending in 9 as shops price it (11.90 yuan, 7.99 dollars)
+  const promotion = market === 'cn' ? Math.round(original / 30) * 10 - 10 : Math.round(original / 300) * 100 - 1
+  const [start, end] = windows[kind.category][n % windows[kind.category].length]!
+  const hoursAgo = 2 + ((n * 37) % 500)
+  const withRating = market === 'us' || n % 2 === 0
+  const introduction =
+    `<p>${escape(kind.lead)}</p><ul>${kind.items.map((item) => `<li>${escape(item)}</li>`).join('')}</ul>` +
+    (n % 4 === 0 ? `<p><img src="${picture(kind.picture)}" alt="${escape(kind.name)}"></p>` : '')
+  return {
+    good_name: kind.name,
+    pictures: picture(kind.picture),
+    quantity: QUANTITIES[n % QUANTITIES.length]!,
+    original_price_cents: original,
+    promotion_price_cents: promotion,
+    pickup_start: start,
+    pickup_end: end,
+    introduction,
+    evaluation_detail: withRating
+      ? JSON.stringify({
+          ServiceAttitude: ratings.service[n % ratings.service.length],
+          BagType: kind.bagType,
+          ValueForMoney: ratings.value[(n >> 1) % ratings.value.length],
+        })
+      : '',
+    reserved_count: ((n * 53) % 137) + (n % 4) * 5,
+    seed_day_offset: n % 3 === 1 ? 1 : 0,
+    created_at: Math.max(now - hoursAgo * HOUR, storeCreated + HOUR),
+  }
+}
+
+async function insertRewards(trx: Trx, now: number): Promise<number[]> {
+  const ids: number[] = []
+  for (const [i, r] of rewards.entries()) {
+    const activityNote = r.activities.map((name, j) => ({ id: j + 1, img: picture(name) }))
+    const { id } = await trx
+      .insertInto('rewards')
+      .values({
+        name: r.name,
+        pictures: picture(r.picture),
+        tags: r.tags,
+        sub_title: r.subTitle,
+        participant_count: r.participants,
+        current_money_cents: r.current * 100,
+        goal_money_cents: r.goal * 100,
+        activity_note: JSON.stringify(activityNote),
+        description: rewardDescription(r.budget, r.plan),
+        sort: i,
+        created_at: now - (i + 1) * 9 * DAY,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.push(id)
+  }
+  return ids
+}
+
+function rewardDescription(budget: [string, number][], plan: string[]): string {
+  const yuan = (n: number) => n.toLocaleString('en-US')
+  const total = budget.reduce((sum, [, amount]) => sum + amount, 0)
+  const rows = budget.map(([use, amount]) => `<tr><td>${escape(use)}</td><td>${yuan(amount)}</td></tr>`).join('')
+  return (
+    `<h3>项目预算</h3><table><thead><tr><th>用途</th><th>金额（元）</th></tr></thead><tbody>${rows}` +
+    `<tr><td><strong>合计</strong></td><td><strong>${yuan(total)}</strong></td></tr></tbody></table>` +
+    `<h3>执行计划</h3><ol>${plan.map((step) => `<li>${escape(step)}</li>`).join('')}</ol>`
+  )
+}
+
+function slideUrl(
+  link: SlideSeed['link'],
+  ids: { storeIds: number[]; firstBagIds: number[]; rewardIds: number[] },
+): string {
+  if ('list' in link) return `/pages_vel/product/productList?type=${link.list}`
+  if ('store' in link) return `/pages_vel/product/storeDetail?storeId=${ids.storeIds[link.store]}`
+  if ('bagOfStore' in link) return `/pages_vel/product/product?id=${ids.firstBagIds[link.bagOfStore]}`
+  if ('reward' in link) return `/pages_vel/giveback/detail?rewardId=${ids.rewardIds[link.reward]}`
+  return '/pages_vel/giveback/list'
+}
+
+/**
+ * Moves the pickup day of every demo bag to today (or tomorrow, by its offset) in its store's
+ * zone, so a demo started days later still has bags to reserve. One update per zone and offset.
+ */
+export async function refreshDemoDates(db: Db, now: number): Promise<number> {
+  const groups = await db.kysely
+    .selectFrom('goods')
+    .innerJoin('stores', 'stores.id', 'goods.store_id')
+    .select(['stores.time_zone as zone', 'goods.seed_day_offset as offset'])
+    .where('goods.seed_day_offset', 'is not', null)
+    .distinct()
+    .execute()
+  let moved = 0
+  await db.kysely.transaction().execute(async (trx) => {
+    for (const { zone, offset } of groups) {
+      let today: string
+      try {
+        today = zoneDay(zone, now).today
+      } catch {
+        continue // a zone this runtime does not know: those bags keep their day
+      }
+      const result = await trx
+        .updateTable('goods')
+        .set({ pickup_date: addDays(today, offset!) })
+        .where('seed_day_offset', '=', offset)
+        .where('store_id', 'in', (eb) => eb.selectFrom('stores').select('id').where('time_zone', '=', zone))
+        .executeTakeFirst()
+      moved += Number(result.numUpdatedRows)
+    }
+  })
+  return moved
+}
+
+export interface DemoAccountOptions {
+  /** DEMO_USERNAME; empty for the default account "demo". */
+  username: string
+  /** DEMO_PASSWORD; empty to have one generated and shown once. */
+  password: string
+  now: number
+  /** Where the generated password goes: the operator's console, never the request log. */
+  print: (message: string) => void
+  /** The app's market layout: the demo user's nickname and the stores of its history. */
+  layout?: string
+}
+
+// No 0/O, 1/l/I: the password is read off a console and typed in by hand.
+const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
+
+export function generatePassword(length = 16): string {
+  let password = ''
+  for (let i = 0; i < length; i++) password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]
+  return password
+}
+
+/**
+ * Makes the demo account when it does not exist yet; an existing one is never touched, so a
+ * password changed by its user stays. Answers whether the account was made now.
+ */
+export async function ensureDemoAccount(db: Db, options: DemoAccountOptions): Promise<boolean> {
+  const username = options.username.trim() || 'demo'
+  const existing = await db.kysely.selectFrom('users').select('id').where('user_name', '=', username).executeTakeFirst()
+  if (existing) return false
+
+  const generated = !options.password
+  const password = options.password || generatePassword()
+  const passwordHash = await hashPassword(password)
+  const market = options.layout === 'us' ? 'us' : 'cn'
+  const made = await db.kysely.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('users')
+      .values({
+        user_name: username,
+        nickname: market === 'us' ? 'Demo Diner' : '惜食小达人',
+        password_hash: passwordHash,
+        created_at: options.now,
+        updated_at: options.now,
+      })
+      // a second server starting on the same file at the same moment
+      .onConflict((oc) => oc.column('user_name').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (row) await demoHistory(trx, row.id, market, options.now)
+    return Boolean(row)
+  })
+  if (made && generated) {
+    options.print(
+      `Demo account: user ${username}, password ${password} (shown once; set DEMO_USERNAME/DEMO_PASSWORD to choose your own)`,
+    )
+  }
+  return made
+}
+
+/** A few favourites, two collected orders and a donation, so the Me tab has something to show. */
+async function demoHistory(trx: Trx, userId: number, market: 'cn' | 'us', now: number) {
+  const bags = await trx
+    .selectFrom('goods')
+    .innerJoin('stores', 'stores.id', 'goods.store_id')
+    .select([
+      'goods.id',
+      'goods.store_id',
+      'goods.good_name',
+      'goods.pictures',
+      'goods.promotion_price_cents',
+      'goods.pickup_start',
+      'stores.time_zone',
+      'stores.zip_code',
+    ])
+    .where('stores.market', '=', market)
+    .where('goods.quantity', '>', 0)
+    .orderBy('goods.id')
+    .limit(8)
+    .execute()
+  if (bags.length < 5) return
+
+  await trx
+    .insertInto('favorites')
+    .values([0, 2, 4].map((i, j) => ({ user_id: userId, good_id: bags[i]!.id, created_at: now - (j + 1) * DAY })))
+    .execute()
+
+  for (const [bag, count, daysAgo] of [
+    [bags[1]!, 1, 2],
+    [bags[3]!, 2, 6],
+  ] as const) {
+    const created = now - daysAgo * DAY - 5 * HOUR
+    const subtotal = bag.promotion_price_cents * count
+    const rate =
+      market === 'us'
+        ? ((await trx.selectFrom('tax_rates').select('rate').where('zip_code', '=', bag.zip_code).executeTakeFirst())
+            ?.rate ?? 0)
+        : 0
+    const tax = Math.round(subtotal * rate)
+    const day = dateTimeIn(bag.time_zone, created).slice(0, 10)
+    const { id: orderId } = await trx
+      .insertInto('orders')
+      .values({
+        // the form of the reservation's own numbers: UTC date-time digits and eight random ones
+        order_sn:
+          new Date(created).toISOString().replace(/\D/g, '').slice(0, 14) +
+          String(randomInt(0, 100_000_000)).padStart(8, '0'),
+        user_id: userId,
+        store_id: bag.store_id,
+        state: 2,
+        pay_amount_cents: subtotal + tax,
+        tax_cents: tax,
+        fetch_code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+        pickup_start: `${day} ${bag.pickup_start}:00`,
+        created_at: created,
+        updated_at: created + 6 * HOUR,
+        pay_deadline: created + 15 * 60_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('order_lines')
+      .values({
+        order_id: orderId,
+        good_id: bag.id,
+        good_name: bag.good_name,
+        pictures: bag.pictures,
+        count,
+        promotion_price_cents: bag.promotion_price_cents,
+      })
+      .execute()
+  }
+
+  const reward = await trx.selectFrom('rewards').select('id').orderBy('sort').orderBy('id').executeTakeFirst()
+  if (reward) {
+    const cents = 2000
+    await trx
+      .insertInto('donations')
+      .values({ reward_id: reward.id, user_id: userId, money_cents: cents, created_at: now - 3 * DAY })
+      .execute()
+    await trx
+      .updateTable('rewards')
+      .set((eb) => ({
+        current_money_cents: eb('current_money_cents', '+', cents),
+        participant_count: eb('participant_count', '+', 1),
+      }))
+      .where('id', '=', reward.id)
+      .execute()
+  }
+}
