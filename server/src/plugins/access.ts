@@ -6,9 +6,13 @@ import { ACCESS_REFUSED, failure, texts } from '../envelope.ts'
 
 const digest = (value: string) => createHash('sha256').update(value).digest()
 
+let expectedDigest: { code: string; digest: Buffer } | undefined
+
 export function codeMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string' || expected === '') return false
+  if (expectedDigest?.code !== expected) expectedDigest = { code: expected, digest: digest(expected) }
   // compared as digests, in constant time, so the answer time tells nothing about the code
-  return typeof given === 'string' && expected !== '' && timingSafeEqual(digest(given), digest(expected))
+  return timingSafeEqual(digest(given), expectedDigest.digest)
 }
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')

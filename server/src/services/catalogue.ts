@@ -234,6 +234,8 @@ function base(app: FastifyInstance): Query {
 
 // ---- totals, kept a few seconds --------------------------------------------------------------
 
+/** How long a counted total is kept. */
+const TOTAL_KEPT = 30_000
 const totals = new Map<string, { value: number; until: number }>()
 
 async function countWithin(
@@ -265,7 +267,7 @@ async function countWithin(
     value = Number(row?.n ?? 0)
   }
   if (totals.size > 1000) totals.clear()
-  totals.set(key, { value, until: now + 10_000 })
+  totals.set(key, { value, until: now + TOTAL_KEPT })
   return value
 }
 
@@ -305,22 +307,37 @@ async function candidates(
   lng: number,
   box: Box,
   radius: number,
+  nearestOnly: boolean,
 ) {
   const withBox = !coversWorld(box)
-  const rows = await runShaped(
-    app.db.kysely,
-    `candidates|${shapeOf(f, days, withBox)}`,
-    valuesOf(app, f, days, withBox ? box : undefined),
-    (slot) =>
+  const values = valuesOf(app, f, days, withBox ? box : undefined)
+  const shape = shapeOf(f, days, withBox)
+  const found: Candidate[] = []
+  if (nearestOnly) {
+    // the position alone ranks them: the bag's id comes from the store index, so the bags
+    // themselves are read only for the page
+    const rows = await runShaped(app.db.kysely, `nearest|${shape}`, values, (slot) =>
       filtered(app, f, days, withBox, slot).select([
         'goods.id as id',
-        'goods.quantity as quantity',
-        'stores.star as star',
         'stores.latitude as latitude',
         'stores.longitude as longitude',
       ]),
+    )
+    for (const row of rows) {
+      const distance = haversine(lat, lng, row.latitude, row.longitude)
+      if (distance <= radius) found.push({ id: row.id, distance, quantity: 0, star: 0 })
+    }
+    return found
+  }
+  const rows = await runShaped(app.db.kysely, `candidates|${shape}`, values, (slot) =>
+    filtered(app, f, days, withBox, slot).select([
+      'goods.id as id',
+      'goods.quantity as quantity',
+      'stores.star as star',
+      'stores.latitude as latitude',
+      'stores.longitude as longitude',
+    ]),
   )
-  const found: Candidate[] = []
   for (const row of rows) {
     const distance = haversine(lat, lng, row.latitude, row.longitude)
     if (distance <= radius) found.push({ id: row.id, distance, quantity: row.quantity, star: row.star })
@@ -364,7 +381,7 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   let reach = nearestFirst ? Math.min(reachHints.get(hintKey) ?? FIRST_RADIUS, radius) : radius
   for (;;) {
     const box = reach >= FARTHEST ? WORLD : boxAround(lat, lng, reach)
-    found = await candidates(app, f, days, lat, lng, box, reach)
+    found = await candidates(app, f, days, lat, lng, box, reach, nearestFirst)
     if (found.length >= need || reach >= radius || coversWorld(box)) break
     reach = Math.min(reach * 4, radius)
   }
