@@ -133,6 +133,13 @@ export async function buildApp({
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   })
+  // an empty JSON body (a PATCH that carries its value in the query) reads as no body
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') return done(null, undefined)
+    return jsonParser(request, text, done)
+  })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)

@@ -175,3 +175,27 @@ describe('what the start asks for early', () => {
     }
   })
 })
+
+describe('bodies', () => {
+  it('an empty JSON body reads as no body, a broken one is refused with an envelope', async () => {
+    const app = await serve()
+    // the order's state travels in the query; without a token the answer is the login one
+    const url = `/api/order/20261223000000?state=1&code=${encodeURIComponent(CODE)}`
+    const empty = await app.inject({
+      method: 'PATCH',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
+    expect(empty.json()).toMatchObject({ code: 2001 })
+    const broken = await app.inject({
+      method: 'POST',
+      url: `/api/collection?code=${encodeURIComponent(CODE)}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"itemId": 1,',
+    })
+    expect(broken.statusCode).toBe(200)
+    expect(broken.json()).toMatchObject({ code: 4000, data: null })
+    await app.close()
+  })
+})
