@@ -1,14 +1,18 @@
-// Renders every SVG in this folder to a PNG of the same name under public/static/vel/.
-// Run by hand after editing a source (node app/artwork/render.mjs) and commit the PNGs:
-// the build only copies them, so it needs neither a browser nor the CJK fonts.
+// Renders every SVG of a folder to a PNG of the same name: the app's own pictures (this
+// folder, into public/static/vel/) or, with --seed, the demo catalogue's (seed/, into
+// public/static/seed/). Run by hand after editing a source and commit the PNGs:
+//   node app/artwork/render.mjs [--seed] [name ...]
+// The build only copies them, so it needs neither a browser nor the CJK fonts.
 // Text in the sources is drawn with system fonts (Noto Sans CJK), hence a real browser.
 import { readdir, readFile, mkdir } from 'node:fs/promises'
 import { dirname, join, basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const outDir = join(here, '..', 'public', 'static', 'vel')
+const artwork = dirname(fileURLToPath(import.meta.url))
+const seed = process.argv.includes('--seed')
+const here = seed ? join(artwork, 'seed') : artwork
+const outDir = join(artwork, '..', 'public', 'static', seed ? 'seed' : 'vel')
 
 function pixelSize(svg, file) {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1])
@@ -17,7 +21,7 @@ function pixelSize(svg, file) {
   return { width, height }
 }
 
-const only = process.argv.slice(2)
+const only = process.argv.slice(2).filter((arg) => arg !== '--seed')
 const files = (await readdir(here))
   .filter((f) => f.endsWith('.svg'))
   .filter((f) => only.length === 0 || only.includes(basename(f, '.svg')))

@@ -38,6 +38,15 @@ export class AppError extends Error {
 
 export const ok = <T>(data: T, info = 'OK'): Envelope<T> => ({ code: SUCCESS, info, data })
 
+/** One page of a list, as every paged answer carries it. */
+export const paged = <T>(dataList: T[], pageNumber: number, pageSize: number, totalNumber: number) => ({
+  dataList,
+  pageNumber,
+  pageSize,
+  totalNumber,
+  totalPage: Math.ceil(totalNumber / pageSize),
+})
+
 /** The language of the answer: English when the app runs the us layout, Chinese otherwise. */
 export function languageOf(request: FastifyRequest): keyof Texts {
   const version = (request.query as Record<string, unknown> | undefined)?.appVersion

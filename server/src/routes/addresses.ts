@@ -16,7 +16,7 @@ import {
 } from '@lumora/contract/api'
 import type { Transaction } from 'kysely'
 import type { AddressUpdate, Address as AddressRow, Database } from '../db/schema.ts'
-import { AppError, NOT_FOUND, ok } from '../envelope.ts'
+import { AppError, NOT_FOUND, ok, paged } from '../envelope.ts'
 import { requireUser } from '../plugins/session.ts'
 
 // one text for an unknown address and another user's: the answer tells nothing about the other
@@ -112,13 +112,7 @@ export default async function addressesRoutes(app: FastifyInstance) {
         .offset((pageNumber - 1) * pageSize)
         .execute()
       const totalNumber = Number(count?.n ?? 0)
-      return ok({
-        dataList: rows.map(answerOf),
-        pageNumber,
-        pageSize,
-        totalNumber,
-        totalPage: Math.ceil(totalNumber / pageSize),
-      })
+      return ok(paged(rows.map(answerOf), pageNumber, pageSize, totalNumber))
     },
   )
 

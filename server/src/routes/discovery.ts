@@ -21,7 +21,7 @@ import {
   Store,
   StoreDetailQuery,
 } from '@lumora/contract/api'
-import { AppError, NOT_FOUND, ok } from '../envelope.ts'
+import { AppError, NOT_FOUND, ok, paged } from '../envelope.ts'
 import { currentUser, requireUser } from '../plugins/session.ts'
 import { goodDetail, goodsList, markCollected, productsOf, storeDetail } from '../services/catalogue.ts'
 
@@ -92,7 +92,7 @@ export default async function discoveryRoutes(app: FastifyInstance) {
         .orderBy('id')
         .execute()
       const groups = slides.length ? [{ id: 1, flag, lists: slides }] : []
-      return ok({ dataList: groups, pageNumber: 1, pageSize: groups.length, totalNumber: groups.length, totalPage: 1 })
+      return ok(paged(groups, 1, Math.max(1, groups.length), groups.length))
     },
   )
 

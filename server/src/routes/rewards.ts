@@ -13,7 +13,7 @@ import {
   RewardListParams,
   RewardListQuery,
 } from '@lumora/contract/api'
-import { AppError, INVALID_INPUT, NOT_FOUND, invalidInput, ok } from '../envelope.ts'
+import { AppError, INVALID_INPUT, NOT_FOUND, invalidInput, ok, paged } from '../envelope.ts'
 import type { Reward as RewardRow } from '../db/schema.ts'
 import { requireUser } from '../plugins/session.ts'
 
@@ -128,13 +128,7 @@ export default async function rewardsRoutes(app: FastifyInstance) {
           .offset(offset)
           .execute()
       }
-      return ok({
-        dataList: rows.map(answerOf),
-        pageNumber,
-        pageSize,
-        totalNumber,
-        totalPage: Math.ceil(totalNumber / pageSize),
-      })
+      return ok(paged(rows.map(answerOf), pageNumber, pageSize, totalNumber))
     },
   )
 

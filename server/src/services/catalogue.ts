@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } from '@lumora/contract/api'
 import { storeInBox } from '../db/geo.ts'
+import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
 import { FARTHEST, WORLD, boxAround, coversWorld, haversine, zoneDay, type Box } from './geo.ts'
@@ -406,7 +407,7 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
     return row ? [toGood(row, c.distance)] : []
   })
   const totalNumber = complete ? found.length : await countWithin(app, f, lat, lng, radius)
-  return { dataList, pageNumber, pageSize, totalNumber, totalPage: Math.ceil(totalNumber / pageSize) }
+  return paged(dataList, pageNumber, pageSize, totalNumber)
 }
 
 /** Sets `collected` on the bags the user keeps as favourites. */

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
 import type { Database } from '../db/schema.ts'
-import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, type Texts } from '../envelope.ts'
+import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
 
 export const State = { ToBePaid: 0, WaitingForPickup: 1, Completed: 2, Cancelled: 3, Closed: 4 } as const
@@ -327,13 +327,7 @@ export async function listOrders(
     .offset((pageNumber - 1) * pageSize)
     .execute()
   const totalNumber = Number(total)
-  return {
-    dataList: await withLines(app, rows),
-    pageNumber,
-    pageSize,
-    totalNumber,
-    totalPage: Math.ceil(totalNumber / pageSize),
-  }
+  return paged(await withLines(app, rows), pageNumber, pageSize, totalNumber)
 }
 
 /** One order of the user; another user's order is as unknown as one that does not exist. */
