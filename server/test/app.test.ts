@@ -25,7 +25,10 @@ beforeAll(() => {
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
 const withDb = async (env: NodeJS.ProcessEnv) =>
-  buildApp({ settings: readSettings({ FUNCTION_CODE: CODE, ...env }), db: await openDatabase(':memory:') })
+  buildApp({
+    settings: readSettings({ FUNCTION_CODE: CODE, DATA_DIR: join(env.APP_DIST ?? dist, 'data'), ...env }),
+    db: await openDatabase(':memory:'),
+  })
 const serve = (env: NodeJS.ProcessEnv = {}) => withDb({ APP_DIST: dist, ...env })
 
 const OPEN = '<script>'
