@@ -4,7 +4,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
@@ -151,7 +151,9 @@ export async function buildApp({
   const atStart = renderIndex(template, settings, startPreloads(settings))
   const elsewhere = renderIndex(template, settings)
 
-  await app.register(helmet, {
+  // the security headers are the same for every answer: the middleware is made once (the
+  // Fastify wrapper would make it anew for each request)
+  const securityHeaders = helmet({
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     contentSecurityPolicy: {
@@ -167,6 +169,9 @@ export async function buildApp({
       },
     },
   })
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)),
+  )
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new AppError(TOO_MANY_REQUESTS, texts.tooMany),

@@ -93,6 +93,15 @@ describe('nearest-first lists', () => {
     expect([...got].sort(compare as never)).toEqual(got)
   })
 
+  it('a list shows the stock as it is now, also for a bag it listed a moment ago', async () => {
+    const first = (await list('nearbyRecommend')).body.data.dataList[0]
+    await h.db.kysely.updateTable('goods').set({ quantity: 0 }).where('id', '=', first.goodId).execute()
+    const again = (await list('nearbyRecommend')).body.data.dataList[0]
+    expect(again.goodId).toBe(first.goodId)
+    expect(again.quantity).toBe(0)
+    await h.db.kysely.updateTable('goods').set({ quantity: first.quantity }).where('id', '=', first.goodId).execute()
+  })
+
   it('a page past the end is empty', async () => {
     const { body } = await list('nearbyRecommend', { pageNumber: 33 })
     expect(body.data.dataList).toEqual([])

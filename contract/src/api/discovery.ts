@@ -56,7 +56,8 @@ export const Good = Type.Object({
   /** Metres from the position of the request. */
   distance: Type.Number(),
   subTitle: Type.String(),
-  categoryId: Type.Union([Type.Integer(), Type.Null()]),
+  /** 0 when the bag has no category. */
+  categoryId: Type.Integer(),
   brandName: Type.String(),
 })
 

@@ -112,7 +112,8 @@ function initial(dialect: Dialect): Migration {
         .addColumn('seed_day_offset', 'integer')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute()
-      await db.schema.createIndex('goods_store').on('goods').column('store_id').execute()
+      // with the stock in it, a nearest search reads the bags of a store from the index alone
+      await db.schema.createIndex('goods_store').on('goods').columns(['store_id', 'quantity']).execute()
       await db.schema.createIndex('goods_pickup').on('goods').columns(['pickup_date', 'store_id']).execute()
       await db.schema.createIndex('goods_created').on('goods').column('created_at').execute()
 

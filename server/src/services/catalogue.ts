@@ -1,7 +1,7 @@
 // The bag lists and records of the discovery screens.
 //
 // Nearest-first lists never sort the whole table: they ask the store index for a small box
-// around the user, widen it four times over until it holds the page, and rank only what it
+// around the user, double it until it holds the page, and rank only what it
 // found. The total of a list (which no screen pages by: screens stop at an empty page) is
 // counted separately and kept for a few seconds.
 import type { FastifyInstance } from 'fastify'
@@ -87,21 +87,39 @@ function toGood(row: GoodRow, distance: number): GoodRecord {
     star: row.star,
     distance: Math.round(distance),
     subTitle: row.subTitle,
-    categoryId: row.categoryId,
+    categoryId: row.categoryId ?? 0,
     brandName: row.brandName ?? '',
   }
 }
 
 // ---- the time zones of the stores, for "today", "tomorrow" and "now" -----------------------
 
-let zones: { list: string[]; until: number } = { list: [], until: 0 }
+/** What the lists keep between requests, per database (a test may run several servers). */
+interface Kept {
+  zones: { list: string[]; until: number }
+  totals: Map<string, { value: number; until: number }>
+  records: Map<number, { row: GoodRow; until: number }>
+  reachHints: Map<string, number>
+}
+
+const keptByDb = new WeakMap<object, Kept>()
+
+function kept(app: FastifyInstance): Kept {
+  let state = keptByDb.get(app.db)
+  if (!state) {
+    state = { zones: { list: [], until: 0 }, totals: new Map(), records: new Map(), reachHints: new Map() }
+    keptByDb.set(app.db, state)
+  }
+  return state
+}
 
 async function storeZones(app: FastifyInstance): Promise<string[]> {
   const now = app.clock.now()
-  if (zones.until > now) return zones.list
+  const state = kept(app)
+  if (state.zones.until > now) return state.zones.list
   const rows = await app.db.kysely.selectFrom('stores').select('time_zone').distinct().execute()
-  zones = { list: rows.map((r) => r.time_zone), until: now + 60_000 }
-  return zones.list
+  state.zones = { list: rows.map((r) => r.time_zone), until: now + 60_000 }
+  return state.zones.list
 }
 
 // ---- filters ---------------------------------------------------------------------------------
@@ -237,7 +255,6 @@ function base(app: FastifyInstance): Query {
 
 /** How long a counted total is kept. */
 const TOTAL_KEPT = 30_000
-const totals = new Map<string, { value: number; until: number }>()
 
 async function countWithin(
   app: FastifyInstance,
@@ -246,10 +263,19 @@ async function countWithin(
   lng: number,
   radius: number,
 ): Promise<number> {
-  const key = JSON.stringify([f, radius >= FARTHEST ? 0 : [lat, lng, radius]])
+  const key = [
+    f.type,
+    f.category,
+    f.brands.join(','),
+    f.pickupNow,
+    f.recent,
+    f.userId,
+    radius >= FARTHEST ? 'all' : `${lat},${lng},${radius}`,
+  ].join('|')
   const now = app.clock.now()
-  const kept = totals.get(key)
-  if (kept && kept.until > now) return kept.value
+  const { totals } = kept(app)
+  const known = totals.get(key)
+  if (known && known.until > now) return known.value
   const days = await zoneDays(app, f)
   const box = radius >= FARTHEST ? undefined : boxAround(lat, lng, radius)
   const withBox = box !== undefined && !coversWorld(box)
@@ -275,6 +301,27 @@ async function countWithin(
 // ---- the lists -------------------------------------------------------------------------------
 
 const MAX_PAGE = 100
+
+/**
+ * The records of listed bags, kept a minute. What a list shows of a bag besides its stock
+ * (names, prices, pickup window, store) changes rarely; the stock is always the one the search
+ * just read, so a reservation shows at once.
+ */
+const RECORD_KEPT = 60_000
+
+async function pageRecords(app: FastifyInstance, page: Candidate[]): Promise<GoodRecord[]> {
+  const now = app.clock.now()
+  const { records } = kept(app)
+  const missing = page.filter((c) => (records.get(c.id)?.until ?? 0) <= now).map((c) => c.id)
+  if (missing.length) {
+    if (records.size > 50_000) records.clear()
+    for (const row of await rowsByIds(app, missing)) records.set(row.goodId, { row, until: now + RECORD_KEPT })
+  }
+  return page.flatMap((c) => {
+    const record = records.get(c.id)
+    return record ? [{ ...toGood(record.row, c.distance), quantity: c.quantity }] : []
+  })
+}
 
 async function rowsByIds(app: FastifyInstance, ids: number[]): Promise<GoodRow[]> {
   if (!ids.length) return []
@@ -315,18 +362,19 @@ async function candidates(
   const shape = shapeOf(f, days, withBox)
   const found: Candidate[] = []
   if (nearestOnly) {
-    // the position alone ranks them: the bag's id comes from the store index, so the bags
-    // themselves are read only for the page
+    // the position alone ranks them: the bag's id and stock come from the store index, so the
+    // bags themselves are read only for the page
     const rows = await runShaped(app.db.kysely, `nearest|${shape}`, values, (slot) =>
       filtered(app, f, days, withBox, slot).select([
         'goods.id as id',
+        'goods.quantity as quantity',
         'stores.latitude as latitude',
         'stores.longitude as longitude',
       ]),
     )
     for (const row of rows) {
       const distance = haversine(lat, lng, row.latitude, row.longitude)
-      if (distance <= radius) found.push({ id: row.id, distance, quantity: 0, star: 0 })
+      if (distance <= radius) found.push({ id: row.id, distance, quantity: row.quantity, star: 0 })
     }
     return found
   }
@@ -345,9 +393,6 @@ async function candidates(
   }
   return found
 }
-
-/** The reach that held a page last time, by a 0.1° cell around the user, page end and filters. */
-const reachHints = new Map<string, number>()
 
 type Order = (a: Candidate, b: Candidate) => number
 
@@ -377,6 +422,8 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
 
   // nearest first: widen the box until it holds the page, starting from the reach that was
   // enough last time around here; any other order ranks the whole area
+  // the reach that held a page last time, by a 0.1° cell around the user, page end and filters
+  const { reachHints } = kept(app)
   const hintKey = `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days, true)}`
   let found: Candidate[] = []
   let reach = nearestFirst ? Math.min(reachHints.get(hintKey) ?? FIRST_RADIUS, radius) : radius
@@ -384,28 +431,17 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
     const box = reach >= FARTHEST ? WORLD : boxAround(lat, lng, reach)
     found = await candidates(app, f, days, lat, lng, box, reach, nearestFirst)
     if (found.length >= need || reach >= radius || coversWorld(box)) break
-    reach = Math.min(reach * 4, radius)
+    reach = Math.min(reach * 2, radius)
   }
   if (nearestFirst) {
     if (reachHints.size > 10_000) reachHints.clear()
     // a little less next time, so the hint follows the data when it grows denser
-    reachHints.set(hintKey, found.length >= need * 8 ? Math.max(FIRST_RADIUS, reach / 2) : reach)
+    reachHints.set(hintKey, found.length >= need * 4 ? Math.max(FIRST_RADIUS, reach / 2) : reach)
   }
   const complete = reach >= radius
   found.sort(order)
   const page = found.slice(need - pageSize, need)
-  const rows = new Map(
-    (
-      await rowsByIds(
-        app,
-        page.map((c) => c.id),
-      )
-    ).map((row) => [row.goodId, row]),
-  )
-  const dataList = page.flatMap((c) => {
-    const row = rows.get(c.id)
-    return row ? [toGood(row, c.distance)] : []
-  })
+  const dataList = await pageRecords(app, page)
   const totalNumber = complete ? found.length : await countWithin(app, f, lat, lng, radius)
   return paged(dataList, pageNumber, pageSize, totalNumber)
 }
