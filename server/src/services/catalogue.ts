@@ -68,7 +68,7 @@ interface GoodRow {
   brandName: string | null
 }
 
-function toGood(row: GoodRow, distance: number): GoodRecord {
+function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRecord {
   return {
     goodId: row.goodId,
     storeId: row.storeId,
@@ -77,7 +77,7 @@ function toGood(row: GoodRow, distance: number): GoodRecord {
     storeLogo: row.storeLogo,
     street: row.street,
     pictures: row.pictures,
-    quantity: row.quantity,
+    quantity,
     collected: false,
     originalPrice: cents(row.originalCents),
     promotionPrice: cents(row.promotionCents),
@@ -152,7 +152,7 @@ function filtersOf(type: ListType, query: GoodListQueryType, userId: number | nu
 
 /** What changes the SQL text of a list query; its values go in slots. */
 function shapeOf(f: Filters, days: ZoneToday[], withBox: boolean): string {
-  return [f.type, f.category !== null, f.brands.length, f.pickupNow, f.recent, days.length, withBox].join('|')
+  return `${f.type}|${f.category !== null}|${f.brands.length}|${f.pickupNow}|${f.recent}|${days.length}|${withBox}`
 }
 
 interface ZoneToday {
@@ -319,7 +319,7 @@ async function pageRecords(app: FastifyInstance, page: Candidate[]): Promise<Goo
   }
   return page.flatMap((c) => {
     const record = records.get(c.id)
-    return record ? [{ ...toGood(record.row, c.distance), quantity: c.quantity }] : []
+    return record ? [toGood(record.row, c.distance, c.quantity)] : []
   })
 }
 
