@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -199,6 +200,24 @@ describe('bodies', () => {
     })
     expect(broken.statusCode).toBe(200)
     expect(broken.json()).toMatchObject({ code: 4000, data: null })
+    await app.close()
+  })
+})
+
+describe('security headers', () => {
+  it('the page allows exactly its own inline record, and every answer carries the headers', async () => {
+    const app = await serve({ BASE_URL: 'https://api.example.test' })
+    const page = await app.inject('/')
+    const csp = String(page.headers['content-security-policy'])
+    const script = /<script>(window\.__LUMORA_CONFIG__=[^<]*)<\/script>/.exec(page.body)?.[1] ?? ''
+    const hash = createHash('sha256').update(script).digest('base64')
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`)
+    expect(csp).toContain("frame-ancestors 'none'")
+    const api = await app.inject(`/api/health?code=${encodeURIComponent(CODE)}`)
+    for (const res of [page, api]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-powered-by']).toBeUndefined()
+    }
     await app.close()
   })
 })
