@@ -198,6 +198,14 @@ function initial(dialect: Dialect): Migration {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute()
       await db.schema.createIndex('addresses_user').on('addresses').columns(['user_id', 'is_default']).execute()
+      // one default address per user, even when two changes race on an engine that runs them at once
+      await db.schema
+        .createIndex('addresses_one_default')
+        .on('addresses')
+        .column('user_id')
+        .unique()
+        .where(sql.ref('is_default'), '=', 1)
+        .execute()
 
       await db.schema
         .createTable('notice_settings')

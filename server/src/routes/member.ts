@@ -17,6 +17,7 @@ import {
   UserInfoUpdate,
   type UserInfoRecord,
 } from '@lumora/contract/api'
+import { isUniqueViolation } from '../db/errors.ts'
 import { AppError, INVALID_INPUT, LOGGED_OUT, REFUSED, ok, texts, type Texts } from '../envelope.ts'
 import { findSession, issueToken, requireUser } from '../plugins/session.ts'
 import { endAllSessions, hashPassword, maskedPhone, passwordMatches, sendCode, spendCode } from '../services/auth.ts'
@@ -167,14 +168,9 @@ function emailOf(value: string): string {
   return email
 }
 
-/** The user's own profile phone: empty clears it (stored as null, so several accounts may lack one). */
+/** The profile's contact phone: empty clears it. */
 function profilePhoneOf(value: string): string | null {
   return value.trim() ? phoneOf(value) : null
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; texts: Texts }
