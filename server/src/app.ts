@@ -104,8 +104,8 @@ export interface AppOptions {
   db: Db
   clock?: Clock
   sender?: TextMessageSender
-  /** pino logging (off in tests). */
-  logger?: boolean
+  /** pino logging (off in tests): true for standard output, or a stream of its own. */
+  logger?: boolean | { write(line: string): void }
 }
 
 /** The inline script of the page, allowed by its hash and nothing else. */
@@ -124,6 +124,7 @@ export async function buildApp({
   const app = Fastify({
     logger: logger && {
       level: settings.logLevel,
+      ...(logger !== true && { stream: logger }),
       // tokens travel in Authorization and the access code in the query: neither is logged
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
       serializers: {

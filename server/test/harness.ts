@@ -22,7 +22,7 @@ export interface Harness {
   close(): Promise<void>
 }
 
-export async function harness(env: NodeJS.ProcessEnv = {}): Promise<Harness> {
+export async function harness(env: NodeJS.ProcessEnv = {}, log?: { write(line: string): void }): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-api-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><!--lumora-config--></head><body></body></html>')
   const settings = readSettings({
@@ -42,7 +42,7 @@ export async function harness(env: NodeJS.ProcessEnv = {}): Promise<Harness> {
     },
     lastCode: (cellPhone) => sent.filter((s) => s.cellPhone === cellPhone).at(-1)?.code,
   }
-  const app = await buildApp({ settings, db, clock, sender })
+  const app = await buildApp({ settings, db, clock, sender, logger: log ?? false })
   await app.ready()
   return {
     app,
