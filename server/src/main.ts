@@ -23,8 +23,12 @@ await ensureDemoAccount(db, {
   print: console.log,
   layout: settings.appLayout,
 })
+// a demo that runs for days keeps its bags on today and tomorrow
+const demoDays = setInterval(() => void refreshDemoDates(db, Date.now()).catch(() => undefined), 3_600_000)
+demoDays.unref()
 const app = await buildApp({ settings, db, logger: true })
 const close = async () => {
+  clearInterval(demoDays)
   await app.close()
   await db.close()
   process.exit(0)
