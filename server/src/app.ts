@@ -132,6 +132,7 @@ export async function buildApp({
       },
     },
     bodyLimit: 256 * 1024,
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   })
   // an empty JSON body (a PATCH that carries its value in the query) reads as no body

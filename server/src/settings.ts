@@ -48,6 +48,8 @@ export interface Settings {
   logLevel: string
   /** Tries per minute and address on the login, code and registration routes. */
   authRateLimit: number
+  /** Behind a load balancer: the client's address is taken from X-Forwarded-For (for rate limits and logs). */
+  trustProxy: boolean
 }
 
 /** An access code of the form the app expects: 54 url-safe characters and "==". */
@@ -89,5 +91,6 @@ export function readSettings(
     defaultTaxRate: rate(env.DEFAULT_TAX_RATE, 0.08875),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),
+    trustProxy: env.TRUST_PROXY === 'true',
   }
 }
