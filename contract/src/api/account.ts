@@ -1,6 +1,6 @@
 // The user's own things: favourite bags, donations to love-reward projects, delivery addresses,
 // notification settings.
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { AccessQuery, Id, PageNumber, PageSize } from './common.ts'
 
 /** Parameters the app adds to list requests that these lists do not use. */
@@ -135,3 +135,6 @@ export const NoticeSettingBody = Type.Object({
   /** Seven days, Monday first: 1 sends notifications that day. */
   weekDateSchedule: Type.Array(Type.Integer({ minimum: 0, maximum: 1 }), { minItems: 7, maxItems: 7 }),
 })
+
+export type RewardRecord = Static<typeof Reward>
+export type AddressRecord = Static<typeof Address>
