@@ -56,9 +56,6 @@ export const Good = Type.Object({
   /** Metres from the position of the request. */
   distance: Type.Number(),
   subTitle: Type.String(),
-  /** 0 when the bag has no category. */
-  categoryId: Type.Integer(),
-  brandName: Type.String(),
 })
 
 export const GoodDetail = Type.Intersect([

@@ -36,7 +36,6 @@ const goodColumns = [
   'goods.pickup_start as pickupStartTime',
   'goods.pickup_end as pickupEndTime',
   'goods.pickup_date as pickupDate',
-  'goods.category_id as categoryId',
   'stores.name as storeName',
   'stores.store_logo as storeLogo',
   'stores.street as street',
@@ -57,7 +56,6 @@ interface GoodRow {
   pickupStartTime: string
   pickupEndTime: string
   pickupDate: string
-  categoryId: number | null
   storeName: string
   storeLogo: string
   street: string
@@ -65,7 +63,6 @@ interface GoodRow {
   subTitle: string
   latitude: number
   longitude: number
-  brandName: string | null
 }
 
 function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRecord {
@@ -87,8 +84,6 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
     star: row.star,
     distance: Math.round(distance),
     subTitle: row.subTitle,
-    categoryId: row.categoryId ?? 0,
-    brandName: row.brandName ?? '',
   }
 }
 
@@ -329,8 +324,7 @@ async function rowsByIds(app: FastifyInstance, ids: number[]): Promise<GoodRow[]
   ids.forEach((id, i) => (values[`id${i}`] = id))
   return runShaped(app.db.kysely, `rows|${ids.length}`, values, (slot) =>
     base(app)
-      .leftJoin('brands', 'brands.id', 'goods.brand_id')
-      .select([...goodColumns, 'brands.name as brandName'])
+      .select(goodColumns)
       .where(
         'goods.id',
         'in',
@@ -420,9 +414,9 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   const need = pageNumber * pageSize
   const nearestFirst = order === byDistance
 
-  // nearest first: widen the box until it holds the page, starting from the reach that was
-  // enough last time around here; any other order ranks the whole area
-  // the reach that held a page last time, by a 0.1° cell around the user, page end and filters
+  // nearest first: double the box until it holds the page, starting from the reach that was
+  // enough last time in the same 0.1° cell (for the same page end and filters); any other
+  // order ranks the whole area
   const { reachHints } = kept(app)
   const hintKey = `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days, true)}`
   let found: Candidate[] = []
@@ -469,8 +463,7 @@ export async function markCollected(
 
 export async function goodDetail(app: FastifyInstance, goodId: number): Promise<GoodDetailRecord | undefined> {
   const row = await base(app)
-    .leftJoin('brands', 'brands.id', 'goods.brand_id')
-    .select([...goodColumns, 'brands.name as brandName', 'goods.introduction', 'goods.evaluation_detail'])
+    .select([...goodColumns, 'goods.introduction', 'goods.evaluation_detail'])
     .where('goods.id', '=', goodId)
     .executeTakeFirst()
   if (!row) return undefined
