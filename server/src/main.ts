@@ -9,7 +9,8 @@ import { keptFunctionCode } from './keep.ts'
 import { readSettings } from './settings.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const settings = readSettings(process.env, resolve(here, '../../app/dist'))
+// the app's build and the data folder are found from the project, wherever the server is started
+const settings = readSettings(process.env, resolve(here, '../../app/dist'), resolve(here, '../../data'))
 if (settings.generatedCode) settings.functionCode = keptFunctionCode(settings.dataDir, settings.functionCode)
 
 const db = await openDatabase(settings.databaseUrl)

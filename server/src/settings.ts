@@ -60,9 +60,10 @@ export function randomAccessCode(): string {
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   distDefault = '',
+  dataDefault = 'data',
 ): Settings & { generatedCode: boolean } {
   const functionCode = env.FUNCTION_CODE ?? ''
-  const dataDir = resolve(env.DATA_DIR || 'data')
+  const dataDir = resolve(env.DATA_DIR || dataDefault)
   return {
     port: Number(env.PORT ?? 8080) || 8080,
     host: env.HOST ?? '0.0.0.0',
