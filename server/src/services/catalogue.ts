@@ -340,7 +340,11 @@ interface Candidate {
   star: number
 }
 
-/** Candidates inside the box, with their exact distance; those beyond `radius` are left out. */
+/**
+ * Candidates inside the box, with their exact distance; those beyond `radius` are left out.
+ * Only ids, stock, rating and position are read (from the store index and the bags' own
+ * index); the bags themselves are read for the page alone.
+ */
 async function candidates(
   app: FastifyInstance,
   f: Filters,
@@ -349,38 +353,22 @@ async function candidates(
   lng: number,
   box: Box,
   radius: number,
-  nearestOnly: boolean,
 ) {
   const withBox = !coversWorld(box)
-  const values = valuesOf(app, f, days, withBox ? box : undefined)
-  const shape = shapeOf(f, days, withBox)
-  const found: Candidate[] = []
-  if (nearestOnly) {
-    // the position alone ranks them: the bag's id and stock come from the store index, so the
-    // bags themselves are read only for the page
-    const rows = await runShaped(app.db.kysely, `nearest|${shape}`, values, (slot) =>
+  const rows = await runShaped(
+    app.db.kysely,
+    `candidates|${shapeOf(f, days, withBox)}`,
+    valuesOf(app, f, days, withBox ? box : undefined),
+    (slot) =>
       filtered(app, f, days, withBox, slot).select([
         'goods.id as id',
         'goods.quantity as quantity',
+        'stores.star as star',
         'stores.latitude as latitude',
         'stores.longitude as longitude',
       ]),
-    )
-    for (const row of rows) {
-      const distance = haversine(lat, lng, row.latitude, row.longitude)
-      if (distance <= radius) found.push({ id: row.id, distance, quantity: row.quantity, star: 0 })
-    }
-    return found
-  }
-  const rows = await runShaped(app.db.kysely, `candidates|${shape}`, values, (slot) =>
-    filtered(app, f, days, withBox, slot).select([
-      'goods.id as id',
-      'goods.quantity as quantity',
-      'stores.star as star',
-      'stores.latitude as latitude',
-      'stores.longitude as longitude',
-    ]),
   )
+  const found: Candidate[] = []
   for (const row of rows) {
     const distance = haversine(lat, lng, row.latitude, row.longitude)
     if (distance <= radius) found.push({ id: row.id, distance, quantity: row.quantity, star: row.star })
@@ -423,7 +411,7 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   let reach = nearestFirst ? Math.min(reachHints.get(hintKey) ?? FIRST_RADIUS, radius) : radius
   for (;;) {
     const box = reach >= FARTHEST ? WORLD : boxAround(lat, lng, reach)
-    found = await candidates(app, f, days, lat, lng, box, reach, nearestFirst)
+    found = await candidates(app, f, days, lat, lng, box, reach)
     if (found.length >= need || reach >= radius || coversWorld(box)) break
     reach = Math.min(reach * 2, radius)
   }
