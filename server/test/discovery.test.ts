@@ -102,6 +102,23 @@ describe('nearest-first lists', () => {
     await h.db.kysely.updateTable('goods').set({ quantity: first.quantity }).where('id', '=', first.goodId).execute()
   })
 
+  it('a list read while a change is under way sees the data before it, never half of it', async () => {
+    const first = (await list('nearbyRecommend')).body.data.dataList[0]
+    let during: Promise<Awaited<ReturnType<typeof list>>> | undefined
+    await h.db.kysely
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('goods').set({ quantity: 0 }).where('id', '=', first.goodId).execute()
+        during = list('nearbyRecommend')
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        throw new Error('changed my mind')
+      })
+      .catch(() => undefined)
+    const seen = (await during!).body.data.dataList[0]
+    expect(seen.goodId).toBe(first.goodId)
+    expect(seen.quantity).toBe(first.quantity)
+  })
+
   it('a page past the end is empty', async () => {
     const { body } = await list('nearbyRecommend', { pageNumber: 33 })
     expect(body.data.dataList).toEqual([])

@@ -11,6 +11,12 @@ export interface Db {
   kysely: Kysely<Database>
   dialect: Dialect
   close(): Promise<void>
+  /**
+   * Runs a compiled read at once, without Kysely's queue for the one connection, when that is
+   * safe: SQLite answers synchronously, so outside a transaction nothing else can be running.
+   * Undefined when it must wait its turn (inside a transaction, or on another engine).
+   */
+  readNow?(sql: string, parameters: readonly unknown[]): unknown[] | undefined
 }
 
 /** "sqlite:data/lumora.db", "file:...", a plain path or ":memory:". */
@@ -55,8 +61,14 @@ export async function openDatabase(url: string): Promise<Db> {
   database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
-  const db: Db = { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  const statements = withStatementCache(database)
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  const db: Db = {
+    kysely,
+    dialect: 'sqlite',
+    close: () => kysely.destroy(),
+    readNow: (sql, parameters) => (database.inTransaction ? undefined : statements.prepare(sql).all(...parameters)),
+  }
   await migrate(db)
   return db
 }

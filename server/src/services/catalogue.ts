@@ -278,12 +278,12 @@ async function countWithin(
   let value: number
   if (withBox) {
     // inside a box the exact circle decides, as for the list itself
-    const rows = await runShaped(app.db.kysely, `inside|${shapeOf(f, days, true)}`, values, (slot) =>
+    const rows = await runShaped(app.db, `inside|${shapeOf(f, days, true)}`, values, (slot) =>
       filtered(app, f, days, true, slot).select(['stores.latitude as latitude', 'stores.longitude as longitude']),
     )
     value = rows.filter((r) => haversine(lat, lng, r.latitude, r.longitude) <= radius).length
   } else {
-    const [row] = await runShaped(app.db.kysely, `count|${shapeOf(f, days, false)}`, values, (slot) =>
+    const [row] = await runShaped(app.db, `count|${shapeOf(f, days, false)}`, values, (slot) =>
       filtered(app, f, days, false, slot).select((eb) => eb.fn.countAll<number>().as('n')),
     )
     value = Number(row?.n ?? 0)
@@ -322,7 +322,7 @@ async function rowsByIds(app: FastifyInstance, ids: number[]): Promise<GoodRow[]
   if (!ids.length) return []
   const values: Record<string, unknown> = {}
   ids.forEach((id, i) => (values[`id${i}`] = id))
-  return runShaped(app.db.kysely, `rows|${ids.length}`, values, (slot) =>
+  return runShaped(app.db, `rows|${ids.length}`, values, (slot) =>
     base(app)
       .select(goodColumns)
       .where(
@@ -356,7 +356,7 @@ async function candidates(
 ) {
   const withBox = !coversWorld(box)
   const rows = await runShaped(
-    app.db.kysely,
+    app.db,
     `candidates|${shapeOf(f, days, withBox)}`,
     valuesOf(app, f, days, withBox ? box : undefined),
     (slot) =>
