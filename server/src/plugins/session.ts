@@ -75,4 +75,12 @@ export async function requireUser(request: FastifyRequest): Promise<number> {
   return user
 }
 
+/**
+ * For the preValidation hook of routes that need a user: a logged-out app is told so before
+ * anything about its input, so that it offers the login page.
+ */
+export async function loggedIn(request: FastifyRequest): Promise<void> {
+  await requireUser(request)
+}
+
 export const requestToken = tokenOf

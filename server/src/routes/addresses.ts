@@ -17,7 +17,7 @@ import {
 import type { Transaction } from 'kysely'
 import type { AddressUpdate, Address as AddressRow, Database } from '../db/schema.ts'
 import { AppError, NOT_FOUND, ok, paged } from '../envelope.ts'
-import { requireUser } from '../plugins/session.ts'
+import { loggedIn, requireUser } from '../plugins/session.ts'
 
 // one text for an unknown address and another user's: the answer tells nothing about the other
 const addressNotFound = { cn: '没有找到这个地址', us: 'There is no such address.' }
@@ -83,8 +83,7 @@ async function ownAddress(trx: Transaction<Database>, userId: number, id: number
 
 export default async function addressesRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  // a logged-out app is told so before anything about its input: it then offers the login
-  app.addHook('preValidation', async (request) => void (await requireUser(request)))
+  app.addHook('preValidation', loggedIn)
   const tags = ['addresses']
   const security = [{ token: [] }]
 

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AccessQuery, CollectionBody, EnvelopeOf, NoData } from '@lumora/contract/api'
 import { Type } from '@sinclair/typebox'
 import { AppError, NOT_FOUND, ok } from '../envelope.ts'
-import { requireUser } from '../plugins/session.ts'
+import { loggedIn, requireUser } from '../plugins/session.ts'
 
 const goodNotFound = {
   cn: '没有找到这个魔法袋，它可能已下架',
@@ -13,8 +13,7 @@ const goodNotFound = {
 
 export default async function favoritesRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  // a logged-out app is told so before anything about its input: it then offers the login
-  app.addHook('preValidation', async (request) => void (await requireUser(request)))
+  app.addHook('preValidation', loggedIn)
 
   r.post(
     '/collection',

@@ -4,14 +4,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { AccessQuery, EnvelopeOf, NoData, NoticeSettingBody } from '@lumora/contract/api'
 import { ok } from '../envelope.ts'
-import { requireUser } from '../plugins/session.ts'
+import { loggedIn, requireUser } from '../plugins/session.ts'
 
 const NEVER_SAVED = { is_send_email: 0, is_app_push: 0, week_schedule: '0000000' }
 
 export default async function noticesRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  // a logged-out app is told so before anything about its input: it then offers the login
-  app.addHook('preValidation', async (request) => void (await requireUser(request)))
+  app.addHook('preValidation', loggedIn)
   const tags = ['notices']
   const security = [{ token: [] }]
 

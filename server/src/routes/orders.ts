@@ -1,5 +1,5 @@
 // Orders of surprise bags: reserve, list, read, pay, cancel, confirm the pickup.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import {
@@ -15,7 +15,7 @@ import {
   UpdateOrderStateQuery,
 } from '@lumora/contract/api'
 import { ok } from '../envelope.ts'
-import { requireUser } from '../plugins/session.ts'
+import { loggedIn, requireUser } from '../plugins/session.ts'
 import { changeOrderState, closeOverdueOrders, generateOrder, listOrders, orderDetail } from '../services/orders.ts'
 
 /** How often unpaid orders past their deadline are closed when nobody reads orders. */
@@ -25,8 +25,6 @@ export default async function ordersRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['orders']
   const security = [{ token: [] }]
-  // a logged-out request hears 2001 before anything about its parameters
-  const loggedIn = async (request: FastifyRequest) => void (await requireUser(request))
 
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {

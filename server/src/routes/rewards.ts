@@ -15,7 +15,7 @@ import {
 } from '@lumora/contract/api'
 import { AppError, INVALID_INPUT, NOT_FOUND, invalidInput, ok, paged } from '../envelope.ts'
 import type { Reward as RewardRow } from '../db/schema.ts'
-import { requireUser } from '../plugins/session.ts'
+import { loggedIn, requireUser } from '../plugins/session.ts'
 
 const rewardNotFound = { cn: '没有找到这个公益项目', us: 'There is no such project.' }
 
@@ -88,7 +88,7 @@ export default async function rewardsRoutes(app: FastifyInstance) {
         response: { 200: EnvelopeOf(PagedListOf(Reward)) },
       },
       preValidation: async (request) => {
-        if ((request.params as { type?: unknown }).type === 'Rewarded') await requireUser(request)
+        if ((request.params as { type?: unknown }).type === 'Rewarded') await loggedIn(request)
       },
     },
     async (request) => {
@@ -163,7 +163,7 @@ export default async function rewardsRoutes(app: FastifyInstance) {
         response: { 200: EnvelopeOf(NoData) },
       },
       // a logged-out app is told so before anything about its input: it then offers the login
-      preValidation: [async (request) => void (await requireUser(request)), moneyIsANumber],
+      preValidation: [loggedIn, moneyIsANumber],
     },
     async (request) => {
       const userId = await requireUser(request)
