@@ -19,7 +19,7 @@ import {
 } from '@lumora/contract/api'
 import { isUniqueViolation } from '../db/errors.ts'
 import { AppError, INVALID_INPUT, LOGGED_OUT, REFUSED, ok, texts, type Texts } from '../envelope.ts'
-import { findSession, issueToken, requireUser } from '../plugins/session.ts'
+import { findSession, issueToken, loggedIn, requireUser } from '../plugins/session.ts'
 import { endAllSessions, hashPassword, maskedPhone, passwordMatches, sendCode, spendCode } from '../services/auth.ts'
 
 const t = {
@@ -300,6 +300,7 @@ export default async function memberRoutes(app: FastifyInstance) {
   r.patch(
     '/user/userinfo',
     {
+      preValidation: loggedIn,
       schema: {
         tags,
         security: [{ token: [] }],
