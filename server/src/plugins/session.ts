@@ -53,8 +53,10 @@ export async function findSession(app: FastifyInstance, token: string | undefine
   return matchesHash(session.secret_hash, token.slice(dot + 1)) ? session : undefined
 }
 
-export async function endSession(app: FastifyInstance, sessionId: string): Promise<void> {
-  await app.db.kysely.deleteFrom('sessions').where('id', '=', sessionId).execute()
+/** Ends a session; answers whether this call ended it (false when it was already gone). */
+export async function endSession(app: FastifyInstance, sessionId: string): Promise<boolean> {
+  const ended = await app.db.kysely.deleteFrom('sessions').where('id', '=', sessionId).executeTakeFirst()
+  return ended.numDeletedRows === 1n
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {
@@ -82,5 +84,3 @@ export async function requireUser(request: FastifyRequest): Promise<number> {
 export async function loggedIn(request: FastifyRequest): Promise<void> {
   await requireUser(request)
 }
-
-export const requestToken = tokenOf

@@ -19,7 +19,7 @@ import {
 } from '@lumora/contract/api'
 import { isUniqueViolation } from '../db/errors.ts'
 import { AppError, INVALID_INPUT, LOGGED_OUT, REFUSED, ok, texts, type Texts } from '../envelope.ts'
-import { findSession, issueToken, loggedIn, requireUser } from '../plugins/session.ts'
+import { endSession, findSession, issueToken, loggedIn, requireUser } from '../plugins/session.ts'
 import { endAllSessions, hashPassword, maskedPhone, passwordMatches, sendCode, spendCode } from '../services/auth.ts'
 
 const t = {
@@ -441,8 +441,7 @@ export default async function memberRoutes(app: FastifyInstance) {
       const session = await findSession(app, request.body.token.trim())
       if (!session) throw new AppError(LOGGED_OUT, texts.loggedOut)
       // only the request that ends the old session gets a new one: a token rotates once
-      const ended = await db.deleteFrom('sessions').where('id', '=', session.id).executeTakeFirst()
-      if (ended.numDeletedRows !== 1n) throw new AppError(LOGGED_OUT, texts.loggedOut)
+      if (!(await endSession(app, session.id))) throw new AppError(LOGGED_OUT, texts.loggedOut)
       return ok({ token: await issueToken(app, session.user_id) })
     },
   )
