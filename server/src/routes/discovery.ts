@@ -34,6 +34,16 @@ const goodNotFound = {
 export default async function discoveryRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['discovery']
+  // the sliders and brands of the Discover tabs and of the shop home are the same lists
+  const slidesOf = (flag: string) =>
+    app.db.kysely
+      .selectFrom('slides')
+      .select(['id', 'pic', 'url'])
+      .where('flag', '=', flag)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+  const brands = () => app.db.kysely.selectFrom('brands').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 
   r.get(
     '/goodList/:type',
@@ -84,13 +94,7 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     { schema: { tags, querystring: AdvertisementQuery, response: { 200: EnvelopeOf(PagedListOf(SlideGroup)) } } },
     async (request) => {
       const { flag } = request.query
-      const slides = await app.db.kysely
-        .selectFrom('slides')
-        .select(['id', 'pic', 'url'])
-        .where('flag', '=', flag)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
+      const slides = await slidesOf(flag)
       const groups = slides.length ? [{ id: 1, flag, lists: slides }] : []
       return ok(paged(groups, 1, Math.max(1, groups.length), groups.length))
     },
@@ -109,8 +113,7 @@ export default async function discoveryRoutes(app: FastifyInstance) {
   r.get(
     '/brand/list',
     { schema: { tags, querystring: Type.Object(AccessQuery), response: { 200: EnvelopeOf(Type.Array(Brand)) } } },
-    async () =>
-      ok(await app.db.kysely.selectFrom('brands').select(['id', 'name']).orderBy('sort').orderBy('id').execute()),
+    async () => ok(await brands()),
   )
 
   r.get(
@@ -118,20 +121,15 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     { schema: { tags, querystring: DiscoverContentQuery, response: { 200: EnvelopeOf(DiscoverContent) } } },
     async (request) => {
       const { flag, pageSize } = request.query
-      const [slides, brands, newest, hottest] = await Promise.all([
-        app.db.kysely
-          .selectFrom('slides')
-          .select(['id', 'pic', 'url'])
-          .where('flag', '=', flag)
-          .orderBy('sort')
-          .execute(),
-        app.db.kysely.selectFrom('brands').select(['id', 'name']).orderBy('sort').execute(),
+      const [slides, brandList, newest, hottest] = await Promise.all([
+        slidesOf(flag),
+        brands(),
         productsOf(app, 'newest', pageSize),
         productsOf(app, 'hottest', pageSize),
       ])
       return ok({
         advertiseList: slides,
-        brandList: brands,
+        brandList,
         homeFlashPromotion: null,
         newProductList: newest,
         hotProductList: hottest,
