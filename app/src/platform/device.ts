@@ -24,6 +24,27 @@ export interface DeviceImpl {
   chooseImage(count: number): Promise<string[]>
   previewImage(urls: string[], current?: number): void
   openAppSettings(): void
+  /** Starts a system screen by its action name (Android); elsewhere nothing happens. */
+  startSystemAction(action: string): void
+  /** Full-screen map centred on `center`; answers the place the user confirmed, fails on cancel. */
+  chooseLocation(center: MapPoint): Promise<ChosenPlace>
+  /** Shows one place in the system's map viewer. */
+  openLocation(place: MapPlace): void
+}
+
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+
+export interface MapPlace extends MapPoint {
+  name?: string
+  address?: string
+}
+
+export interface ChosenPlace extends MapPoint {
+  name: string
+  address: string
 }
 
 function detectPlatform(): SystemInfo['platform'] {
@@ -93,6 +114,15 @@ export const browserDevice: DeviceImpl = {
   openAppSettings() {
     // A web page cannot open the system settings; the wrapped app replaces this.
   },
+  startSystemAction() {
+    // Only the wrapped Android app can start system screens.
+  },
+  chooseLocation(center) {
+    return import('./map/picker').then(({ pickPlace }) => pickPlace(center))
+  },
+  openLocation(place) {
+    void import('./map/viewer').then(({ showPlace }) => showPlace(place))
+  },
 }
 
 let impl: DeviceImpl = browserDevice
@@ -107,3 +137,6 @@ export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNu
 export const chooseImage = (count = 1) => impl.chooseImage(count)
 export const previewImage = (urls: string[], current?: number) => impl.previewImage(urls, current)
 export const openAppSettings = () => impl.openAppSettings()
+export const startSystemAction = (action: string) => impl.startSystemAction(action)
+export const chooseLocation = (center: MapPoint) => impl.chooseLocation(center)
+export const openLocation = (place: MapPlace) => impl.openLocation(place)
