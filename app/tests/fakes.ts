@@ -12,7 +12,9 @@ import {
 import { installStorage, memoryBackend } from '../src/platform/storage'
 import { buildConfig, installConfig, type InjectedConfig } from '../src/config'
 
-export type Answer = HttpResponse | { fail: string } | ((req: HttpRequest) => HttpResponse | { fail: string })
+type Reply = HttpResponse | { fail: string }
+/** An answer, a function of the request, or a promise that the test settles when it wants. */
+export type Answer = Reply | Promise<Reply> | ((req: HttpRequest) => Reply | Promise<Reply>)
 
 export function envelope(code: number, data: unknown = null, info = ''): HttpResponse {
   return { statusCode: 200, data: { code, info, data } }
@@ -22,12 +24,13 @@ export function envelope(code: number, data: unknown = null, info = ''): HttpRes
 export function fakeBackend(script: Record<string, Answer | Answer[]> = {}) {
   const sent: HttpRequest[] = []
   const uploads: HttpUpload[] = []
-  const answer = (req: HttpRequest | HttpUpload, method: string): Promise<HttpResponse> => {
+  const answer = async (req: HttpRequest | HttpUpload, method: string): Promise<HttpResponse> => {
     const path = new URL(req.url).pathname
     const entry = script[`${method} ${path}`] ?? script[path]
     const next = Array.isArray(entry) ? entry.shift() : entry
-    const resolved = typeof next === 'function' ? next(req as HttpRequest) : (next ?? envelope(1000))
-    return 'fail' in resolved ? Promise.reject({ errMsg: resolved.fail }) : Promise.resolve(resolved)
+    const resolved = await (typeof next === 'function' ? next(req as HttpRequest) : (next ?? envelope(1000)))
+    if ('fail' in resolved) throw { errMsg: resolved.fail }
+    return resolved
   }
   installHttpClient({
     request(req) {
@@ -87,6 +90,15 @@ export function freshDevice(stored: Record<string, unknown> = {}, injected: Inje
   useConfig(injected)
   setActivePinia(createPinia())
   return storage
+}
+
+/** An answer the test releases by hand, to make answers arrive in a chosen order. */
+export function deferred(reply: Reply = envelope(1000)) {
+  let release!: () => void
+  const promise = new Promise<Reply>((resolve) => {
+    release = () => resolve(reply)
+  })
+  return { promise, release }
 }
 
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
