@@ -98,7 +98,11 @@ export interface CollectionBody {
 }
 
 export function collection(fields: Partial<CollectionBody> = {}) {
-  return request<null>({ method: 'POST', url: '/api/collection', data: { itemId: 0, type: 0, status: true, ...fields } })
+  return request<null>({
+    method: 'POST',
+    url: '/api/collection',
+    data: { itemId: 0, type: 0, status: true, ...fields },
+  })
 }
 
 export function fetchStoreDetail(params: { storeId?: unknown } & Params = {}) {

@@ -40,7 +40,8 @@ function fromQq(answer: Reply): UserLocation | undefined {
   if (!isObject(result) || !isObject(result.address_component)) return undefined
   const parts = result.address_component
   const place = isObject(result.location) ? result.location : {}
-  const position = isNumber(place.lng) && isNumber(place.lat) ? { longitude: place.lng, latitude: place.lat } : undefined
+  const position =
+    isNumber(place.lng) && isNumber(place.lat) ? { longitude: place.lng, latitude: place.lat } : undefined
   if (parts.nation === '美国') {
     if (!position) return undefined
     const text = ['nation', 'locality', 'ad_level_1', 'ad_level_2', 'ad_level_3', 'street']
@@ -69,7 +70,8 @@ function fromBaidu(data: unknown): UserLocation | undefined {
   const code = Number(data.result.addressComponent.country_code)
   if (code !== 0 && code !== 54003) return cleared()
   const place = isObject(data.result.location) ? data.result.location : {}
-  if (typeof data.result.formatted_address !== 'string' || !isNumber(place.lng) || !isNumber(place.lat)) return undefined
+  if (typeof data.result.formatted_address !== 'string' || !isNumber(place.lng) || !isNumber(place.lat))
+    return undefined
   return {
     hasLocation: true,
     locationAddress: data.result.formatted_address,
@@ -113,7 +115,11 @@ export async function getCurrentLocation(): Promise<UserLocation> {
 }
 
 const services: Record<MapProvider, { url: string; ok: string; fail: string }> = {
-  qq: { url: 'https://apis.map.qq.com/ws/geocoder/v1/', ok: 'QQ获取用户地理位置成功: ', fail: 'QQ获取用户地理位置失败' },
+  qq: {
+    url: 'https://apis.map.qq.com/ws/geocoder/v1/',
+    ok: 'QQ获取用户地理位置成功: ',
+    fail: 'QQ获取用户地理位置失败',
+  },
   amap: { url: 'https://restapi.amap.com/v3/geocode/regeo', ok: 'AMAP获取位置成功信息', fail: 'AMAP获取位置失败信息' },
   baidu: {
     url: 'https://api.map.baidu.com/reverse_geocoding/v3/',

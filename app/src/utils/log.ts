@@ -4,7 +4,8 @@
 function caller(): string {
   const stack = new Error().stack?.split('\n') ?? []
   // [0] "Error", [1] caller(), [2] log()/warn(), [3] the code that logged
-  const line = stack[3]?.trim() ?? ''
+  // a frame without a function name reads "at <file>:<line>:<column>", without parentheses
+  const line = (stack[3]?.trim() ?? '').replace(/^at\s+(?:async\s+)?/, '')
   const m = /\(?((?:[a-z]+:\/\/[^/]+)?[^()]*?):(\d+):\d+\)?$/.exec(line)
   if (!m) return 'unknown'
   const path = m[1].replace(/^[a-z]+:\/\/[^/]+\//, '').replace(/\?.*$/, '')
