@@ -34,6 +34,7 @@ const WAIT_MS = 60_000
 // kB of 1000 bytes, the unit Vite prints after a build, so the two figures can be compared
 const KB = 1000
 const BUDGETS = { initialJs: 70 * KB, css: 20 * KB }
+const CARD_TARGET_MS = 300
 
 // ---------------------------------------------------------------- clean-up
 
@@ -382,6 +383,42 @@ async function timeToPicture(browser, url) {
   }
 }
 
+/**
+ * Milliseconds from the entry page's hand-over (its 1600 ms timer firing) to the first store
+ * card of the Discover tab being laid out on screen with its picture decoded, for a device at a
+ * fixed position in Wuhan. The wait for the timer itself is not counted.
+ */
+async function handoverToCard(browser, url) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    geolocation: { longitude: 114.304874, latitude: 30.543592 },
+    permissions: ['geolocation'],
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
+    await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS })
+    const handle = await page.waitForFunction(
+      () => {
+        const mark = performance.getEntriesByName('lumora:handover')[0]
+        if (!mark) return false
+        const card = document.querySelector('section.page-host[data-route="/pages/discover/discover"] .goods-card')
+        const img = card?.querySelector('img')
+        if (!card || !img || !img.complete || img.naturalWidth === 0) return false
+        const box = card.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0 || box.top >= window.innerHeight) return false
+        return performance.now() - mark.startTime
+      },
+      null,
+      { polling: 'raf', timeout: WAIT_MS },
+    )
+    return await handle.jsonValue()
+  } finally {
+    await context.close()
+  }
+}
+
 async function measure(browser, pages) {
   const times = Object.fromEntries(pages.map((p) => [p.name, []]))
   // one unrecorded load of each page, so the first recorded run does not pay for cold caches and JIT
@@ -428,6 +465,17 @@ function printStartup(startup) {
   console.log(`  ratio app/baseline: ${startup.ratio.toFixed(2)}`)
 }
 
+function printCard(card) {
+  const ms = (v) => `${v.toFixed(1)} ms`
+  console.log(
+    `\nHand-over to the first store card (CPU ×${CPU_THROTTLING}, ${RUNS} runs, target ≤ ${CARD_TARGET_MS} ms)`,
+  )
+  console.log(
+    `  median ${ms(card.median)}   min ${ms(card.min)}   max ${ms(card.max)}   ${card.pass ? 'PASS' : 'FAIL'}`,
+  )
+  console.log(`  against the bare page's time to its picture in this run: ${card.ratio.toFixed(2)}`)
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true })
 
@@ -457,6 +505,17 @@ async function main() {
   startup.ratio = startup.app.median / startup.baseline.median
   printStartup(startup)
 
+  console.log('\nMeasuring the hand-over to the first store card…')
+  // one unrecorded load warms the server's lists and the browser's caches
+  await handoverToCard(browser, appOrigin + '/')
+  const cardTimes = []
+  for (let i = 0; i < RUNS; i++) cardTimes.push(await handoverToCard(browser, appOrigin + '/'))
+  const card = summary(cardTimes)
+  card.target = CARD_TARGET_MS
+  card.pass = card.median <= CARD_TARGET_MS
+  card.ratio = card.median / startup.baseline.median
+  printCard(card)
+
   const report = {
     date: new Date().toISOString(),
     node: process.version,
@@ -464,12 +523,13 @@ async function main() {
     settings: { runs: RUNS, cpuThrottling: CPU_THROTTLING, viewport: VIEWPORT, kB: KB },
     bundle,
     startup,
+    card,
   }
   const file = join(OUT, 'startup.json')
   writeFileSync(file, JSON.stringify(report, null, 2) + '\n')
   console.log(`\nWritten to ${relative(ROOT, file)}`)
   // a budget overrun fails the command, so a script that calls it can notice
-  if (!bundle.initialJs.pass || !bundle.css.pass) process.exitCode = 1
+  if (!bundle.initialJs.pass || !bundle.css.pass || !card.pass) process.exitCode = 1
 }
 
 try {
