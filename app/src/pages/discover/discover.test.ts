@@ -45,7 +45,7 @@ const resolved = envelope(1000, {
 
 let shell: MountedShell
 let ui: ReturnType<typeof fakeUi>
-let getLocation: ReturnType<typeof vi.fn>
+let getLocation: ReturnType<typeof vi.fn<() => Promise<{ longitude: number; latitude: number }>>>
 
 function device(position: Promise<{ longitude: number; latitude: number }>) {
   getLocation = vi.fn(() => position)
