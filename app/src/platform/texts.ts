@@ -10,6 +10,10 @@ const texts = {
     badAnswer: '服务器返回了无法识别的数据',
     uploadUnreadable: '无法读取要上传的文件',
     leaveApp: '确定要退出吗？',
+    cancel: '取消',
+    confirm: '确定',
+    pickPlace: '选择位置',
+    pickHint: '拖动地图或点按地点',
   },
   en: {
     timeout: 'The request timed out',
@@ -18,6 +22,10 @@ const texts = {
     badAnswer: 'The server sent an answer that cannot be read',
     uploadUnreadable: 'The file to upload cannot be read',
     leaveApp: 'Leave the app?',
+    cancel: 'Cancel',
+    confirm: 'Confirm',
+    pickPlace: 'Choose a location',
+    pickHint: 'Drag the map or tap a place',
   },
 }
 
