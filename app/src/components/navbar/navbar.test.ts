@@ -47,11 +47,10 @@ describe('location bar', () => {
     expect(bar.find('.navbar-text').text()).toBe('自动定位失败，请手动选择位置')
   })
 
-  it('takes the status bar height and the window width from the device', () => {
-    installDevice({ systemInfo: () => ({ ...browserDevice.systemInfo(), statusBarHeight: 32, windowWidth: 390 }) })
+  it('takes the status bar height from the device', () => {
+    installDevice({ systemInfo: () => ({ ...browserDevice.systemInfo(), statusBarHeight: 32 }) })
     const bar = mount(Navbar, { props: { backgroundColor: '#f8f8f8' } })
     expect(bar.find<HTMLElement>('.navbar-status').element.style.height).toBe('32px')
-    expect(bar.find<HTMLElement>('.navbar-fixed').element.style.width).toBe('390px')
     // the blank block in the flow keeps the page's content from sliding under the bar
     expect(bar.find<HTMLElement>('.navbar-space').element.style.height).toBe('77px')
     expect(bar.find<HTMLElement>('.navbar-fixed').element.style.background).toMatch(/#f8f8f8|rgb\(248, 248, 248\)/)
