@@ -47,6 +47,8 @@ export function pickPlace(center: MapPoint): Promise<ChosenPlace> {
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-modal', 'true')
     overlay.setAttribute('aria-label', platformText('pickPlace'))
+    // the dialog takes the focus, so keys reach it and the page below gets none
+    overlay.tabIndex = -1
 
     const stage = element('div', 'map-picker-stage')
     const canvas = element('div', 'map-picker-canvas map-canvas')
@@ -129,6 +131,6 @@ export function pickPlace(center: MapPoint): Promise<ChosenPlace> {
     confirm.addEventListener('click', onConfirm)
     window.addEventListener('keydown', onKey)
     window.addEventListener('popstate', onBack)
-    confirm.focus()
+    overlay.focus({ preventScroll: true })
   })
 }
