@@ -99,14 +99,19 @@ describe('favourites, logged in', () => {
     expect(hasEmptyView(shell)).toBe(true)
   })
 
-  it('reaching the bottom asks for the next page and appends it', async () => {
+  it('reaching the bottom appends the next page, asks again for a page that failed and stops at an empty one', async () => {
     await start(true)
-    const backend = fakeBackend({ [LIST]: [pageOf([bag(1)]), pageOf([bag(1)]), pageOf([bag(2)], 2), pageOf([], 3)] })
+    const backend = fakeBackend({
+      [LIST]: [pageOf([bag(1)]), pageOf([bag(1)]), { fail: 'timeout' }, pageOf([bag(2)], 2), pageOf([], 3)],
+    })
     await shell.open(TAB)
+    // a page that failed is asked for again, not skipped
+    await shell.fire('reachBottom')
+    expect(shell.top().querySelector('.load-more')?.getAttribute('data-status')).toBe('more')
     await shell.fire('reachBottom')
     expect(cards(shell)).toBe(2)
     await shell.fire('reachBottom')
-    expect(sentTo(backend.sent, LIST).map((req) => sentQuery(req).query.pageNumber)).toEqual(['1', '1', '2', '3'])
+    expect(sentTo(backend.sent, LIST).map((req) => sentQuery(req).query.pageNumber)).toEqual(['1', '1', '2', '2', '3'])
     expect(shell.top().querySelector('.load-more')?.getAttribute('data-status')).toBe('nomore')
   })
 

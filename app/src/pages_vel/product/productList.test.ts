@@ -103,6 +103,16 @@ describe('bag list', () => {
     expect(shell.top().querySelector('.card-heart')?.getAttribute('aria-pressed')).toBe('true')
   })
 
+  it('a load more that fails leaves the footer ready and asks for the same page next time', async () => {
+    const backend = fakeBackend({ [LIST]: [pageOf(bags(1, 5)), { fail: 'timeout' }, pageOf(bags(6, 5), 2)] })
+    await shell.open('/pages_vel/product/productList?type=nearbyAdvanceSale')
+    await shell.fire('reachBottom')
+    expect(footer(shell)).toBe('more')
+    await shell.fire('reachBottom')
+    expect(sentPages(backend.sent)).toEqual(['1/5', '2/5', '2/5'])
+    expect(titles(shell)).toHaveLength(10)
+  })
+
   it('two quick scrolls to the bottom keep both pages', async () => {
     const second = deferred(pageOf(bags(6, 5), 2))
     const backend = fakeBackend({ [LIST]: [pageOf(bags(1, 5)), second.promise, pageOf(bags(11, 5), 3)] })
