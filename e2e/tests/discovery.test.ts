@@ -62,7 +62,7 @@ test('first start: the location bar, the slider and the four sections come from 
 test('a more link opens the full list with its Chinese title, also in English', async ({ page }) => {
   await page.goto('/?lang=en')
   await expect(section(page, 'Pickup Tomorrow').locator('.goods-card').first()).toBeVisible()
-  await section(page, 'Pickup Tomorrow').locator('.more-link').tap()
+  await section(page, 'Pickup Tomorrow').locator('.more').tap()
   await expect(page).toHaveURL(/\/pages_vel\/product\/productList\?type=nearbyAdvanceSale$/)
   await expect(page).toHaveTitle('明天取货')
   const names = await serverNames(page, 'nearbyAdvanceSale', { sort: 'distance,asc' })
@@ -70,7 +70,10 @@ test('a more link opens the full list with its Chinese title, also in English', 
 })
 
 test('Browse follows the chosen order and loads the next page at the bottom', async ({ page }) => {
-  await page.goto('/pages/home/home')
+  // the Discover tab locates the device; Browse lists for the location it stored
+  await page.goto('/')
+  await expect(shown(page).locator('.navbar')).toContainText('武汉市')
+  await page.locator('nav.tab-bar button.tab', { hasText: '浏览全店' }).tap()
   const cards = shown(page).locator('.goods-card')
   await expect(cards).toHaveCount(5)
   await expect(shown(page).locator('.choice-selected')).toContainText('智能排序')
@@ -129,7 +132,8 @@ test.describe('without location access', () => {
     await resolved
     // the page stays; the Discover tab behind it shows the stored place
     await expect(shown(page).getByText('定位服务未开启')).toBeVisible()
-    await page.goBack()
+    // opened alone by a link, the page has the Discover tab behind it
+    await shown(page).locator('button.back').tap()
     await expect(page).toHaveURL((url) => url.pathname === DISCOVER)
     await expect(shown(page).locator('.navbar')).toContainText('Los Angeles')
   })
