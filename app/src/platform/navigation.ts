@@ -53,6 +53,17 @@ export function providePage(route: string, load: Loader): void {
   loaders.set(normaliseRoute(route), load)
 }
 
+/**
+ * Fetches and evaluates a page's code ahead of its opening, so that opening it later costs only
+ * its first render. Does nothing for a route without a page file; failures are left to the
+ * opening, which reports them as usual.
+ */
+export function preloadPage(route: string): void {
+  const def = findRoute(route)
+  const load = def && loaders.get(def.route)
+  if (load) load().catch(() => {})
+}
+
 export interface NavigationState {
   stack: PageEntry[]
   tabs: PageEntry[]

@@ -177,7 +177,9 @@ describe('Discover page, first opening', () => {
 })
 
 function slideSources() {
-  return [...shell.top().querySelectorAll<HTMLImageElement>('.ad-slider img')].map((img) => img.getAttribute('src'))
+  return [...shell.top().querySelectorAll<HTMLImageElement>('.ad-slide:not(.ad-copy) img')].map((img) =>
+    img.getAttribute('src'),
+  )
 }
 
 describe('Discover page, later loads', () => {

@@ -73,7 +73,7 @@ describe('Browse page', () => {
       sort: '',
       distance: '100000000',
     })
-    expect(shell.top().querySelectorAll('.ad-slider img')).toHaveLength(7)
+    expect(shell.top().querySelectorAll('.ad-slide:not(.ad-copy) img')).toHaveLength(7)
     expect(shell.top().querySelector('.ad-counter')?.textContent).toBe('1/7')
     expect(shown()).toEqual(['A', 'B'])
     expect(shell.top().querySelector('.sort-label')?.textContent).toBe('排序:')
