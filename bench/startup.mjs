@@ -356,31 +356,35 @@ async function launchBrowser() {
   return browser
 }
 
-/** Milliseconds from navigation start to the welcome picture being laid out and decoded. */
-async function timeToPicture(browser, url) {
-  const context = await browser.newContext({ viewport: VIEWPORT })
+/**
+ * Loads `url` in a fresh phone-sized context with the CPU slowed down, and answers what
+ * `predicate` returns in the first frame where it returns something (checked once a frame, so
+ * a state counts when a frame can show it).
+ */
+async function measureInPage(browser, url, predicate, contextOptions = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, ...contextOptions })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
     await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS })
-    const handle = await page.waitForFunction(
-      () => {
-        const img = document.querySelector('img.welcome')
-        if (!img || !img.complete || img.naturalWidth === 0) return false
-        const box = img.getBoundingClientRect()
-        if (box.width === 0 || box.height === 0) return false
-        // navigation start is the time origin, so this is the time since navigation began
-        return performance.now()
-      },
-      null,
-      // checked once a frame: the picture counts when a frame can show it
-      { polling: 'raf', timeout: WAIT_MS },
-    )
+    const handle = await page.waitForFunction(predicate, null, { polling: 'raf', timeout: WAIT_MS })
     return await handle.jsonValue()
   } finally {
     await context.close()
   }
+}
+
+/** Milliseconds from navigation start to the welcome picture being laid out and decoded. */
+function timeToPicture(browser, url) {
+  return measureInPage(browser, url, () => {
+    const img = document.querySelector('img.welcome')
+    if (!img || !img.complete || img.naturalWidth === 0) return false
+    const box = img.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) return false
+    // navigation start is the time origin, so this is the time since navigation began
+    return performance.now()
+  })
 }
 
 /**
@@ -389,38 +393,24 @@ async function timeToPicture(browser, url) {
  * laid out on screen (its name, badge, times and prices readable), `picture` when its picture
  * has also arrived and been decoded. The wait for the timer itself is not counted.
  */
-async function handoverToCard(browser, url) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    geolocation: { longitude: 114.304874, latitude: 30.543592 },
-    permissions: ['geolocation'],
-  })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
-    await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS })
-    const handle = await page.waitForFunction(
-      () => {
-        const mark = performance.getEntriesByName('lumora:handover')[0]
-        if (!mark) return false
-        const card = document.querySelector('section.page-host[data-route="/pages/discover/discover"] .goods-card')
-        if (!card) return false
-        const box = card.getBoundingClientRect()
-        if (box.width === 0 || box.height === 0 || box.top >= window.innerHeight) return false
-        const seen = (window.__firstCard ??= performance.now() - mark.startTime)
-        const img = card.querySelector('img')
-        if (!img || !img.complete || img.naturalWidth === 0) return false
-        return { card: seen, picture: performance.now() - mark.startTime }
-      },
-      null,
-      // checked once a frame: a state counts when a frame can show it
-      { polling: 'raf', timeout: WAIT_MS },
-    )
-    return await handle.jsonValue()
-  } finally {
-    await context.close()
-  }
+function handoverToCard(browser, url) {
+  return measureInPage(
+    browser,
+    url,
+    () => {
+      const mark = performance.getEntriesByName('lumora:handover')[0]
+      if (!mark) return false
+      const card = document.querySelector('section.page-host[data-route="/pages/discover/discover"] .goods-card')
+      if (!card) return false
+      const box = card.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || box.top >= window.innerHeight) return false
+      const seen = (window.__firstCard ??= performance.now() - mark.startTime)
+      const img = card.querySelector('img')
+      if (!img || !img.complete || img.naturalWidth === 0) return false
+      return { card: seen, picture: performance.now() - mark.startTime }
+    },
+    { geolocation: { longitude: 114.304874, latitude: 30.543592 }, permissions: ['geolocation'] },
+  )
 }
 
 async function measure(browser, pages) {
