@@ -405,7 +405,7 @@ function handoverToCard(browser, url) {
       const box = card.getBoundingClientRect()
       if (box.width === 0 || box.height === 0 || box.top >= window.innerHeight) return false
       const seen = (window.__firstCard ??= performance.now() - mark.startTime)
-      const img = card.querySelector('img')
+      const img = card.querySelector('img.card-image')
       if (!img || !img.complete || img.naturalWidth === 0) return false
       return { card: seen, picture: performance.now() - mark.startTime }
     },

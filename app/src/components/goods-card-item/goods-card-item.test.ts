@@ -86,6 +86,42 @@ describe('store card: what it shows', () => {
     expect(card.find('.card-street').text()).toBe('中山大道')
   })
 
+  it('a card that starts off screen asks for its pictures only once it comes near, and keeps them', async () => {
+    let report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
+    const observed: Element[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe(el: Element) {
+          observed.push(el)
+        }
+        unobserve(el: Element) {
+          observed.splice(observed.indexOf(el), 1)
+        }
+      },
+    )
+    try {
+      const near = mountCard()
+      expect(near.find('.card-image').attributes('src')).toBe(bag.pictures)
+      const card = mount(GoodsCardItem, { props: { item: bag, deferPictures: true } })
+      expect(card.find('.card-image').exists()).toBe(false)
+      expect(card.find('img.card-logo').exists()).toBe(false)
+      report([{ target: card.element, isIntersecting: false }])
+      await flush()
+      expect(card.find('.card-image').exists()).toBe(false)
+      report([{ target: card.element, isIntersecting: true }])
+      await flush()
+      expect(card.find('.card-image').attributes('src')).toBe(bag.pictures)
+      expect(card.find('img.card-logo').attributes('src')).toBe(bag.storeLogo)
+      expect(observed).not.toContain(card.element)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('hides the street when the parent asks', () => {
     expect(mountCard(bag, false).find('.card-street').exists()).toBe(false)
   })
