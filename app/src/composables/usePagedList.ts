@@ -5,9 +5,8 @@
 // outrun hands its page back and leaves the footer ready, so no page is ever skipped and the
 // spinner never stays.
 import { ref } from 'vue'
-import type { GoodRecord, PagedList } from '@lumora/contract'
+import type { Envelope, GoodRecord, PagedList } from '@lumora/contract'
 import { searchProductList } from '../api/product'
-import type { Envelope } from '@lumora/contract'
 import type { Params } from '../utils/requestUtil'
 import { useLatest } from './useLatest'
 

@@ -6,7 +6,7 @@ import L from 'leaflet'
 import type { ChosenPlace, MapPoint } from '../device'
 import { platformText } from '../texts'
 import { addBaseLayer, followSize, mapOptions, motion, pinSvg, type BaseLayer } from './tiles'
-import { fallbackPoint, validPoint, type Point } from './point'
+import { startPoint } from './point'
 import './picker.css'
 
 const ZOOM = 16
@@ -23,16 +23,6 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   node.className = className
   if (text !== undefined) node.textContent = text
   return node
-}
-
-/**
- * Where the picker opens: the given point; the layout's fallback position when the point is
- * unusable, and also for 0, 0, which is what the app stores when it knows no location.
- */
-function startPoint(center: MapPoint | undefined): Point {
-  const point = validPoint(center?.latitude, center?.longitude)
-  if (!point || (point[0] === 0 && point[1] === 0)) return fallbackPoint()
-  return point
 }
 
 export function pickPlace(center: MapPoint): Promise<ChosenPlace> {
@@ -80,7 +70,7 @@ export function pickPlace(center: MapPoint): Promise<ChosenPlace> {
     let base: BaseLayer
     try {
       map = L.map(canvas, mapOptions({ scrollWheelZoom: 'center', touchZoom: 'center' }))
-      map.setView(startPoint(center), ZOOM)
+      map.setView(startPoint(center?.latitude, center?.longitude), ZOOM)
       base = addBaseLayer(map)
     } catch (error) {
       overlay.remove()

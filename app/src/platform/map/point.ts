@@ -27,3 +27,13 @@ export function fallbackPoint(): Point {
   const place = globalConfig.APP_LAYOUT === 'us' ? us : cn
   return [place.latitude, place.longitude]
 }
+
+/**
+ * Where a map picker opens for a stored position: the position itself, or the layout's fallback
+ * when it is unusable or 0, 0, which is what the app stores while it knows no location.
+ */
+export function startPoint(latitude: unknown, longitude: unknown): Point {
+  const point = validPoint(latitude, longitude)
+  if (!point || (point[0] === 0 && point[1] === 0)) return fallbackPoint()
+  return point
+}
