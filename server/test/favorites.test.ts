@@ -99,6 +99,6 @@ describe('favourites', () => {
       token: user.token,
       body: { itemId: 999999, type: 0, status: true },
     })
-    expect(body).toMatchObject({ code: 4004, info: '没有找到这个魔法袋，它可能已下架' })
+    expect(body).toMatchObject({ code: 4004, info: '没有找到这个惊喜袋，它可能已下架' })
   })
 })

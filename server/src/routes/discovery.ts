@@ -27,7 +27,7 @@ import { goodDetail, goodsList, markCollected, productsOf, storeDetail } from '.
 
 const storeNotFound = { cn: '没有找到这家店铺', us: 'There is no such store.' }
 const goodNotFound = {
-  cn: '没有找到这个魔法袋，它可能已下架',
+  cn: '没有找到这个惊喜袋，它可能已下架',
   us: 'There is no such bag; it may have been taken off sale.',
 }
 

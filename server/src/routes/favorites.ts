@@ -7,7 +7,7 @@ import { AppError, NOT_FOUND, ok } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 
 const goodNotFound = {
-  cn: '没有找到这个魔法袋，它可能已下架',
+  cn: '没有找到这个惊喜袋，它可能已下架',
   us: 'There is no such bag; it may have been taken off sale.',
 }
 

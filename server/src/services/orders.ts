@@ -21,11 +21,11 @@ const orderTexts = {
   orderNotFound: { cn: '没有找到这个订单', us: 'There is no such order.' },
   storeNotFound: { cn: '没有找到这家店铺', us: 'There is no such store.' },
   bagNotInStore: {
-    cn: '这家店铺没有这个魔法袋，它可能已下架',
+    cn: '这家店铺没有这个惊喜袋，它可能已下架',
     us: 'This store has no such bag; it may have been taken off sale.',
   },
   tooManyBags: {
-    cn: `同一个魔法袋一次最多预订 ${MAX_BAGS_PER_LINE} 份`,
+    cn: `同一个惊喜袋一次最多预订 ${MAX_BAGS_PER_LINE} 份`,
     us: `At most ${MAX_BAGS_PER_LINE} of one bag can be reserved at a time.`,
   },
   changedMeanwhile: {
