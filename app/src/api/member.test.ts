@@ -4,7 +4,7 @@ import { sentQuery } from '../../tests/pages'
 import * as member from './member'
 
 let backend: ReturnType<typeof fakeBackend>
-let logLine: ReturnType<typeof vi.spyOn>
+let logLine: { mock: { calls: unknown[][] } }
 beforeEach(() => {
   freshDevice()
   fakeUi()

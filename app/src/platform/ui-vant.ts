@@ -2,6 +2,7 @@
 // instance, which gives the one shared slot for toasts and the loading indicator.
 import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { UiImpl } from './ui'
+import { platformText } from './texts'
 
 let loadingOpen = false
 
@@ -26,8 +27,9 @@ export const vantUi: UiImpl = {
     const options = {
       title,
       message: content,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
+      // the platform's own buttons speak the user's language, like a phone's system dialog
+      confirmButtonText: confirmText || platformText('confirm'),
+      cancelButtonText: cancelText || platformText('cancel'),
       confirmButtonColor: '#056365',
     }
     // dialogs are rare (a lost login, a confirmation): their code loads on first use
