@@ -217,3 +217,31 @@ describe('order detail, changing the order', () => {
     expect(text(shell, '.bottom-bar')).toBe('确认取货')
   })
 })
+
+describe('order detail, paying', () => {
+  const methodShown = () => {
+    const panel = shell.top().querySelector<HTMLElement>('.payment-methods')
+    return panel !== null && panel.style.display !== 'none'
+  }
+
+  it('"Pay" opens the sheet for this order; a payment loads the page again, which then shows the code', async () => {
+    const { backend } = await start([envelope(1000, order(0)), envelope(1000, order(0)), envelope(1000, order(1))])
+    expect(methodShown()).toBe(false)
+    await tap(shell, '.bottom-button')
+    expect(methodShown()).toBe(true)
+    expect(patches(backend.sent)).toEqual([])
+
+    const wechat = [...shell.top().querySelectorAll<HTMLElement>('.method-row')].find(
+      (row) => row.textContent?.trim() === '微信支付',
+    )
+    wechat!.click()
+    await settle()
+    expect(patches(backend.sent)).toEqual(['1'])
+    // the sheet read the order once, the page twice: at opening and after the payment
+    expect(sentTo(backend.sent, ORDER).filter((req) => req.method === 'GET')).toHaveLength(3)
+    expect(sentTo(backend.sent, STORE)).toHaveLength(2)
+    expect(text(shell, '.status-text')).toBe('待取货')
+    expect(text(shell, '.pickup-code')).toBe('K7Q2')
+    expect(text(shell, '.bottom-bar')).toBe('确认取货')
+  })
+})
