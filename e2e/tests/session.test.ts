@@ -28,7 +28,7 @@ async function openWithLogin(page: Page, token: string) {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-test('a kept login is refreshed at launch: the phone holds a new token and the old one is logged out', async ({
+test('a kept login is refreshed at launch: the phone holds a new token and the old one cannot be refreshed again', async ({
   page,
   request,
 }) => {
@@ -40,7 +40,9 @@ test('a kept login is refreshed at launch: the phone holds a new token and the o
   const info = async (token: string) =>
     (await (await request.get(api('/user/userinfo'), { headers: { authorization: token } })).json()).code
   expect(await info(fresh)).toBe(1000)
-  expect(await info(old)).toBe(2001)
+  // the old token served the requests already under way; it can never be exchanged again
+  const again = await request.patch(api('/user/refreshToken'), { data: { token: old } })
+  expect((await again.json()).code).toBe(2001)
   expect(await stored(page, 'hasLogin')).toBe('true')
 })
 

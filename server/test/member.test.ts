@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { matchesHash } from '../src/plugins/session.ts'
+import { ROTATION_GRACE_MS, matchesHash } from '../src/plugins/session.ts'
 import { call, harness, type Harness } from './harness.ts'
 
 let h: Harness
@@ -186,15 +186,30 @@ describe('the user record', () => {
 })
 
 describe('tokens', () => {
-  it('a refresh rotates the token: the new one works, the old one is logged out', async () => {
+  it('a refresh rotates the token once: the old one serves the requests under way for a minute, then is logged out', async () => {
     const old = await phoneLogin(newPhone())
     const { body } = await call(h.app, 'PATCH', '/api/user/refreshToken', { token: old, body: { token: old } })
     expect(body.code).toBe(1000)
     const fresh = remember(body.data.token as string)
     expect(fresh).not.toBe(old)
     expect((await userinfo(fresh)).code).toBe(1000)
-    expect((await userinfo(old)).code).toBe(2001)
+    // requests the app sent with the old token while the refresh was on its way
+    expect((await userinfo(old)).code).toBe(1000)
+    // but it is never exchanged twice
     expect((await call(h.app, 'PATCH', '/api/user/refreshToken', { body: { token: old } })).body.code).toBe(2001)
+    h.clock.advance(ROTATION_GRACE_MS - 1000)
+    expect((await userinfo(old)).code).toBe(1000)
+    h.clock.advance(2000)
+    expect((await userinfo(old)).code).toBe(2001)
+    expect((await userinfo(fresh)).code).toBe(1000)
+  })
+
+  it('two refreshes of one token racing: one gets the new token, the other is refused', async () => {
+    const old = await phoneLogin(newPhone())
+    const answers = await Promise.all(
+      [1, 2].map(() => call(h.app, 'PATCH', '/api/user/refreshToken', { body: { token: old } })),
+    )
+    expect(answers.map((a) => a.body.code).sort()).toEqual([1000, 2001])
   })
 
   it('a password reset ends every session of the account', async () => {

@@ -251,11 +251,26 @@ function initial(dialect: Dialect): Migration {
   }
 }
 
+/**
+ * A refreshed token lives on for a short while, for the requests that were already on their way
+ * with it; `rotated_at` marks that it has been exchanged once and may not be again.
+ */
+function sessionRotation(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('sessions').addColumn('rotated_at', 'bigint').execute()
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('sessions').dropColumn('rotated_at').execute()
+    },
+  }
+}
+
 /** The migrations in order; their names are kept in the database, so never rename one. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) }
+      return { '0001_initial': initial(dialect), '0002_session_rotation': sessionRotation() }
     },
   }
 }

@@ -32,6 +32,8 @@ export interface SessionsTable {
   secret_hash: string
   expires_at: number
   created_at: number
+  /** When the token was exchanged for a new one; it then expires soon after. */
+  rotated_at: number | null
 }
 
 export interface TextCodesTable {

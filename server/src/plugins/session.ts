@@ -53,10 +53,26 @@ export async function findSession(app: FastifyInstance, token: string | undefine
   return matchesHash(session.secret_hash, token.slice(dot + 1)) ? session : undefined
 }
 
-/** Ends a session; answers whether this call ended it (false when it was already gone). */
-export async function endSession(app: FastifyInstance, sessionId: string): Promise<boolean> {
-  const ended = await app.db.kysely.deleteFrom('sessions').where('id', '=', sessionId).executeTakeFirst()
-  return ended.numDeletedRows === 1n
+/**
+ * How long a token keeps working after it was exchanged for a new one. The app refreshes its
+ * token at launch without waiting, so the first screens' requests may still carry the old one.
+ */
+export const ROTATION_GRACE_MS = 60_000
+
+/**
+ * Retires a session that was exchanged for a new one: it may not be exchanged again and stops
+ * working after the grace period. Answers whether this call retired it (false when another
+ * exchange came first), so a token rotates once.
+ */
+export async function retireSession(app: FastifyInstance, sessionId: string, expiresAt: number): Promise<boolean> {
+  const now = app.clock.now()
+  const retired = await app.db.kysely
+    .updateTable('sessions')
+    .set({ rotated_at: now, expires_at: Math.min(expiresAt, now + ROTATION_GRACE_MS) })
+    .where('id', '=', sessionId)
+    .where('rotated_at', 'is', null)
+    .executeTakeFirst()
+  return retired.numUpdatedRows === 1n
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {

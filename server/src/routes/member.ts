@@ -19,7 +19,7 @@ import {
 } from '@lumora/contract/api'
 import { isUniqueViolation } from '../db/errors.ts'
 import { AppError, INVALID_INPUT, LOGGED_OUT, REFUSED, ok, texts, type Texts } from '../envelope.ts'
-import { endSession, findSession, issueToken, loggedIn, requireUser } from '../plugins/session.ts'
+import { findSession, issueToken, loggedIn, requireUser, retireSession } from '../plugins/session.ts'
 import { endAllSessions, hashPassword, maskedPhone, passwordMatches, sendCode, spendCode } from '../services/auth.ts'
 
 const t = {
@@ -440,8 +440,8 @@ export default async function memberRoutes(app: FastifyInstance) {
     async (request) => {
       const session = await findSession(app, request.body.token.trim())
       if (!session) throw new AppError(LOGGED_OUT, texts.loggedOut)
-      // only the request that ends the old session gets a new one: a token rotates once
-      if (!(await endSession(app, session.id))) throw new AppError(LOGGED_OUT, texts.loggedOut)
+      // only the request that retires the old session gets a new one: a token rotates once
+      if (!(await retireSession(app, session.id, session.expires_at))) throw new AppError(LOGGED_OUT, texts.loggedOut)
       return ok({ token: await issueToken(app, session.user_id) })
     },
   )
