@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './rich-text.vue'
-import { browserLikeDom } from './test-dom'
-
-browserLikeDom()
 
 const render = (html: string) => mount(RichText, { props: { html } })
 

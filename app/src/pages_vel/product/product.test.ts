@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { deferred, envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
 import { mountShell, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
-import { browserLikeDom } from '../../components/rich-text/test-dom'
 import { setLanguage } from '../../locale'
 import { navigation, providePage } from '../../platform/navigation'
-
-browserLikeDom()
 
 const PAGE = '/pages_vel/product/product'
 const DETAIL = '/api/good/detail'

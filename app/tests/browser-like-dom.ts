@@ -1,5 +1,5 @@
 // For tests in happy-dom only: two places where its DOM differs from a browser's in a way the
-// sanitiser depends on. Install before the first sanitising.
+// sanitiser depends on. setup.ts installs it for every test file.
 //
 // 1. The sanitiser reads a node's name through Node.prototype's own getter, where browsers
 //    define it; happy-dom answers "" there and keeps the name on each subclass, so every
