@@ -206,14 +206,14 @@ describe('bag page: choosing the quantity', () => {
     await tap('.understood')
     expect(shown('.reserve-popup')).toBe(false)
     expect(shown('.quantity-popup')).toBe(true)
-    expect(text('.quantity-title')).toBe('vur钟家村店')
+    expect(text('.quantity-popup .panel-title')).toBe('vur钟家村店')
     expect(text('.quantity-pickup')).toBe('取餐时间:18:00 - 20:30')
     expect(text('.terms')).toBe('预订此餐即表示您同意Vellora的条款和条件')
 
     await tap('.quantity-popup .van-stepper__plus')
     await tap('.quantity-popup .van-stepper__plus')
     await tap('.quantity-popup .van-stepper__minus')
-    await tap('.quantity-close')
+    await tap('.quantity-popup .panel-close')
     expect(shown('.quantity-popup')).toBe(false)
 
     await tap('.bottom-bar .wide-button')
