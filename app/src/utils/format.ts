@@ -52,6 +52,18 @@ export function kmUnit(distance: Amount): string {
   return distanceText(metres)
 }
 
+/**
+ * The stock badge of a bag: "仅剩 3 份" / "Only 3 " while some are left, sold out at 0 or
+ * below, nothing when the record has no quantity (or an unreadable one).
+ */
+export function stockBadge(quantity: Amount): string {
+  if (quantity === undefined || quantity === null) return ''
+  const count = Number(quantity)
+  if (count > 0) return `${t('store.remaining')} ${quantity} ${t('store.unit')}`
+  if (count <= 0) return t('store.sold_out')
+  return ''
+}
+
 export function formatOrderStatus(state: Amount): string {
   const key = statusKeys[Number(state)]
   return key ? t(key) : ''
