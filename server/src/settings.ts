@@ -6,6 +6,10 @@ const positive = (value: string | undefined, fallback: number) => {
   const n = Number(value)
   return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
+const wholeOrZero = (value: string | undefined, fallback: number) => {
+  const n = Number(value)
+  return value && Number.isSafeInteger(n) && n >= 0 ? n : fallback
+}
 const rate = (value: string | undefined, fallback: number) => {
   const n = Number(value)
   return value && Number.isFinite(n) && n >= 0 && n < 1 ? n : fallback
@@ -43,6 +47,8 @@ export interface Settings {
   baiduMapBaseUrl: string
   /** Largest picture the upload takes, in bytes. */
   uploadMaxBytes: number
+  /** Feedback funds an account starts with, in whole units of money. */
+  feedbackFundsStart: number
   /** Sales tax rate for a zip code the tax table does not know. */
   defaultTaxRate: number
   logLevel: string
@@ -89,6 +95,7 @@ export function readSettings(
     amapBaseUrl: env.AMAP_BASE_URL || 'https://restapi.amap.com',
     baiduMapBaseUrl: env.BAIDU_MAP_BASE_URL || 'https://api.map.baidu.com',
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    feedbackFundsStart: wholeOrZero(env.FEEDBACK_FUNDS_START, 100),
     defaultTaxRate: rate(env.DEFAULT_TAX_RATE, 0.08875),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),

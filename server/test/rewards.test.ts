@@ -43,6 +43,23 @@ const overlapping: KyselyPlugin = {
   },
 }
 
+/** Gives the user a balance of feedback funds other than the starting one. */
+const fund = (userId: number, units: number) =>
+  h.db.kysely
+    .insertInto('feedback_funds')
+    .values({ user_id: userId, balance_cents: units * 100, updated_at: h.clock.now() })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ balance_cents: units * 100 }))
+    .execute()
+
+const balanceOf = async (userId: number) =>
+  (
+    await h.db.kysely
+      .selectFrom('feedback_funds')
+      .select('balance_cents')
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+  )?.balance_cents
+
 const stateOf = async (rewardId: number) => ({
   reward: await h.db.kysely
     .selectFrom('rewards')
@@ -188,12 +205,14 @@ describe('donations', () => {
   it('accepts the largest amount and the id as the page passes it, a text', async () => {
     const id = await project()
     const user = await userWithToken(h)
+    await fund(user.id, 100000)
     const { body } = await call(h.app, 'POST', '/api/reward/donate', {
       token: user.token,
       body: { rewardId: String(id), money: 100000 },
     })
     expect(body.code).toBe(1000)
     expect((await stateOf(id)).reward.current_money_cents).toBe(10_000_000)
+    expect(await balanceOf(user.id)).toBe(0)
   })
 
   it('asks for a login and changes nothing without one', async () => {
@@ -203,36 +222,78 @@ describe('donations', () => {
     expect(await stateOf(id)).toEqual({ reward: { current_money_cents: 0, participant_count: 0 }, donations: 0 })
   })
 
+  const notWhole = 'The amount must be a whole number of 1 or more.'
   it.each([
-    ['no amount', { money: undefined }, 4000],
-    ['an amount of 0', { money: 0 }, 4000],
-    ['a negative amount', { money: -5 }, 4000],
-    ['a fractional amount', { money: 1.5 }, 4000],
-    ['an amount above the largest', { money: 100001 }, 4000],
-    ['a huge amount', { money: 1e18 }, 4000],
-    ['an amount as a word', { money: 'ten' }, 4000],
-    ['an amount as a text of digits', { money: '5' }, 4000],
-    ['an amount as a boolean', { money: true }, 4000],
-    ['an amount as a list', { money: [5] }, 4000],
-    ['no project', { rewardId: undefined }, 4000],
-    ['a project named by a word', { rewardId: 'abc' }, 4000],
-    ['a project id of 0', { rewardId: 0 }, 4000],
-    ['an unknown project', { rewardId: 999999 }, 4004],
-  ])('refuses %s and changes nothing', async (_case, change, code) => {
+    ['no amount', { money: undefined }, 4000, 'The parameter money is missing.'],
+    ['an amount of 0', { money: 0 }, 4000, notWhole],
+    ['a negative amount', { money: -5 }, 4000, notWhole],
+    ['a fractional amount', { money: 1.5 }, 4000, notWhole],
+    ['an amount above the largest', { money: 100001 }, 4000, 'A single donation can be at most 100000.'],
+    ['a huge amount', { money: 1e18 }, 4000, 'A single donation can be at most 100000.'],
+    ['an amount as a word', { money: 'ten' }, 4000, notWhole],
+    ['an amount as a text of digits', { money: '5' }, 4000, notWhole],
+    ['an amount as a boolean', { money: true }, 4000, notWhole],
+    ['an amount as a list', { money: [5] }, 4000, notWhole],
+    ['an amount of null', { money: null }, 4000, notWhole],
+    ['an amount above the balance', { money: 101 }, 4009, 'Not enough feedback funds: 100 left.'],
+    ['no project', { rewardId: undefined }, 4000, 'The parameter rewardId is missing.'],
+    ['a project named by a word', { rewardId: 'abc' }, 4000, 'The value of rewardId is not valid.'],
+    ['a project id of 0', { rewardId: 0 }, 4000, 'The value of rewardId is not valid.'],
+    ['an unknown project', { rewardId: 999999 }, 4004, 'There is no such project.'],
+  ])('refuses %s and changes nothing', async (_case, change, code, info) => {
     const id = await project()
     const user = await userWithToken(h)
     const body = { rewardId: id, money: 5, ...change }
     const answer = await call(h.app, 'POST', '/api/reward/donate', { token: user.token, body, layout: 'us' })
-    expect(answer.body).toMatchObject({ code, data: null })
-    expect(answer.body.info).not.toBe('')
+    expect(answer.body).toEqual({ code, info, data: null })
     expect(await stateOf(id)).toEqual({ reward: { current_money_cents: 0, participant_count: 0 }, donations: 0 })
     const anywhere = await h.db.kysely.selectFrom('donations').select('id').where('user_id', '=', user.id).execute()
     expect(anywhere).toEqual([])
+    // an account that never gave keeps no row, so it still has the starting amount
+    expect(await balanceOf(user.id)).toBeUndefined()
+  })
+
+  it('takes each donation from the balance and refuses one above what is left, in the layout language', async () => {
+    const id = await project()
+    const user = await userWithToken(h)
+    const give = (money: number, layout: 'cn' | 'us' = 'cn') =>
+      call(h.app, 'POST', '/api/reward/donate', { token: user.token, body: { rewardId: id, money }, layout })
+    expect((await give(60)).body.code).toBe(1000)
+    expect(await balanceOf(user.id)).toBe(4000)
+    expect((await give(41)).body).toEqual({ code: 4009, info: '可用回馈基金不足，剩余 40', data: null })
+    expect((await give(41, 'us')).body.info).toBe('Not enough feedback funds: 40 left.')
+    // nothing moved: not the project, not the balance, not the user's list of projects
+    expect(await stateOf(id)).toEqual({ reward: { current_money_cents: 6000, participant_count: 1 }, donations: 1 })
+    expect(await balanceOf(user.id)).toBe(4000)
+    expect((await give(40)).body.code).toBe(1000)
+    expect(await balanceOf(user.id)).toBe(0)
+    expect((await give(1)).body.code).toBe(4009)
+  })
+
+  it('50 parallel donations by one user with funds for 10: exactly 10 go through, and everything agrees', async () => {
+    const id = await project()
+    const user = await userWithToken(h)
+    await fund(user.id, 30)
+    const kysely = h.db.kysely
+    h.db.kysely = kysely.withPlugin(overlapping)
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        call(h.app, 'POST', '/api/reward/donate', { token: user.token, body: { rewardId: id, money: 3 } }),
+      ),
+    ).finally(() => (h.db.kysely = kysely))
+    const codes = answers.map((a) => a.body.code)
+    expect(codes.filter((c) => c === 1000)).toHaveLength(10)
+    expect(codes.filter((c) => c === 4009)).toHaveLength(40)
+    expect(await stateOf(id)).toEqual({ reward: { current_money_cents: 3000, participant_count: 10 }, donations: 10 })
+    expect(await balanceOf(user.id)).toBe(0)
+    const given = await call(h.app, 'GET', '/api/rewardList/Rewarded', { token: user.token })
+    expect(given.body.data.dataList.map((r: { id: number }) => r.id)).toEqual([id])
   })
 
   it('sums 50 parallel donations exactly', async () => {
     const id = await project({ raised: 1 })
     const users = await Promise.all(Array.from({ length: 5 }, () => userWithToken(h)))
+    for (const user of users) await fund(user.id, 1000)
     const kysely = h.db.kysely
     h.db.kysely = kysely.withPlugin(overlapping)
     const answers = await Promise.all(
@@ -251,5 +312,25 @@ describe('donations', () => {
     })
     const detail = await call(h.app, 'GET', '/api/reward/detail', { query: { rewardId: id } })
     expect(detail.body.data).toMatchObject({ currentMoney: (cents + 1) / 100, participantCount: 50 })
+  })
+})
+
+describe('the starting amount', () => {
+  it('is a setting', async () => {
+    const small = await harness({ FEEDBACK_FUNDS_START: '5' })
+    try {
+      const { id } = await small.db.kysely
+        .insertInto('rewards')
+        .values({ name: 'P', goal_money_cents: 1000, created_at: small.clock.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const user = await userWithToken(small)
+      const give = (money: number) =>
+        call(small.app, 'POST', '/api/reward/donate', { token: user.token, body: { rewardId: id, money } })
+      expect((await give(6)).body.code).toBe(4009)
+      expect((await give(5)).body.code).toBe(1000)
+    } finally {
+      await small.close()
+    }
   })
 })

@@ -266,11 +266,32 @@ function sessionRotation(): Migration {
   }
 }
 
+/** Each account's feedback funds: a donation takes from them, never below nothing. */
+function feedbackFunds(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('feedback_funds')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('balance_cents', 'bigint', (c) => c.notNull().check(sql`balance_cents >= 0`))
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute()
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('feedback_funds').execute()
+    },
+  }
+}
+
 /** The migrations in order; their names are kept in the database, so never rename one. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_session_rotation': sessionRotation() }
+      return {
+        '0001_initial': initial(dialect),
+        '0002_session_rotation': sessionRotation(),
+        '0003_feedback_funds': feedbackFunds(),
+      }
     },
   }
 }

@@ -148,6 +148,16 @@ export interface DonationsTable {
   created_at: number
 }
 
+/**
+ * What each account may still give to the projects, in cents. A row is made, with the starting
+ * amount of the settings, when the account first gives; an account without one has that amount.
+ */
+export interface FeedbackFundsTable {
+  user_id: number
+  balance_cents: number
+  updated_at: number
+}
+
 export interface OrdersTable {
   id: Generated<number>
   order_sn: string
@@ -219,6 +229,7 @@ export interface Database {
   slides: SlidesTable
   rewards: RewardsTable
   donations: DonationsTable
+  feedback_funds: FeedbackFundsTable
   orders: OrdersTable
   order_lines: OrderLinesTable
   addresses: AddressesTable

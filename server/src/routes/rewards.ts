@@ -6,6 +6,7 @@ import {
   AccessQuery,
   DonateBody,
   EnvelopeOf,
+  MAX_DONATION,
   NoData,
   PagedListOf,
   Reward,
@@ -13,7 +14,7 @@ import {
   RewardListParams,
   RewardListQuery,
 } from '@lumora/contract/api'
-import { AppError, INVALID_INPUT, NOT_FOUND, invalidInput, ok, paged } from '../envelope.ts'
+import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, ok, paged } from '../envelope.ts'
 import type { Reward as RewardRow } from '../db/schema.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 
@@ -64,14 +65,34 @@ const answerOf = (row: RewardFields): Static<typeof Reward> => ({
   description: row.description,
 })
 
-/**
- * ajv would take true for 1 and "5" for 5; an amount of money must arrive as what it is.
- */
-async function moneyIsANumber(request: FastifyRequest) {
-  const body = request.body as Record<string, unknown> | undefined
-  if (body && typeof body === 'object' && 'money' in body && typeof body.money !== 'number') {
-    throw new AppError(INVALID_INPUT, invalidInput([{ instancePath: '/money', keyword: 'type', params: {} }]))
+const amountNotWhole = {
+  cn: '捐助金额须为不小于 1 的整数',
+  us: 'The amount must be a whole number of 1 or more.',
+}
+const amountTooLarge = {
+  cn: `单次捐助不能超过 ${MAX_DONATION}`,
+  us: `A single donation can be at most ${MAX_DONATION}.`,
+}
+const fundsTooLow = (balanceCents: number) => {
+  const left = String(balanceCents / 100)
+  return {
+    cn: `可用回馈基金不足，剩余 ${left}`,
+    us: `Not enough feedback funds: ${left} left.`,
   }
+}
+
+/**
+ * The amount is read before the schema: ajv would take true for 1 and "5" for 5, and its own
+ * texts only say that the value is not valid, while the user deserves to hear why.
+ */
+async function donationAmount(request: FastifyRequest) {
+  const body = request.body as Record<string, unknown> | undefined
+  if (!body || typeof body !== 'object' || !('money' in body)) return
+  const { money } = body
+  if (typeof money !== 'number' || !Number.isInteger(money) || money < 1) {
+    throw new AppError(INVALID_INPUT, amountNotWhole)
+  }
+  if (money > MAX_DONATION) throw new AppError(INVALID_INPUT, amountTooLarge)
 }
 
 export default async function rewardsRoutes(app: FastifyInstance) {
@@ -163,12 +184,14 @@ export default async function rewardsRoutes(app: FastifyInstance) {
         response: { 200: EnvelopeOf(NoData) },
       },
       // a logged-out app is told so before anything about its input: it then offers the login
-      preValidation: [loggedIn, moneyIsANumber],
+      preValidation: [loggedIn, donationAmount],
     },
     async (request) => {
       const userId = await requireUser(request)
       const { rewardId, money } = request.body
       const cents = money * 100
+      const now = app.clock.now()
+      const startCents = app.settings.feedbackFundsStart * 100
       await app.db.kysely.transaction().execute(async (trx) => {
         // the sums grow inside the database: parallel donations never overwrite each other
         const updated = await trx
@@ -181,8 +204,29 @@ export default async function rewardsRoutes(app: FastifyInstance) {
           .executeTakeFirst()
         if (Number(updated.numUpdatedRows) === 0) throw new AppError(NOT_FOUND, rewardNotFound)
         await trx
+          .insertInto('feedback_funds')
+          .values({ user_id: userId, balance_cents: startCents, updated_at: now })
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .execute()
+        // taken only while enough is left, in one statement, so two donations racing for the
+        // last funds cannot both pass a check made before either took them
+        const taken = await trx
+          .updateTable('feedback_funds')
+          .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents), updated_at: now }))
+          .where('user_id', '=', userId)
+          .where('balance_cents', '>=', cents)
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) === 0) {
+          const funds = await trx
+            .selectFrom('feedback_funds')
+            .select('balance_cents')
+            .where('user_id', '=', userId)
+            .executeTakeFirst()
+          throw new AppError(REFUSED, fundsTooLow(Number(funds?.balance_cents ?? 0)))
+        }
+        await trx
           .insertInto('donations')
-          .values({ reward_id: rewardId, user_id: userId, money_cents: cents, created_at: app.clock.now() })
+          .values({ reward_id: rewardId, user_id: userId, money_cents: cents, created_at: now })
           .execute()
       })
       return ok(null)
