@@ -23,6 +23,12 @@ import { loggedIn, requireUser } from '../plugins/session.ts'
 const addressNotFound = { cn: '没有找到这个地址', us: 'There is no such address.' }
 
 /**
+ * A position stored before positions were checked (Infinity, or beyond the poles) would fail the
+ * answer: it reads as 0, the app's value for an address without one.
+ */
+const degrees = (value: number, limit: number) => (Number.isFinite(value) && Math.abs(value) <= limit ? value : 0)
+
+/**
  * The list reads postCode and defaultStatus, the form zipCode and isDefault: one stored value
  * answers under both names, so an edit in the form is what the list shows next.
  */
@@ -39,8 +45,8 @@ const answerOf = (row: AddressRow): Static<typeof Address> => ({
   zipCode: row.zip_code,
   defaultStatus: row.is_default ? 1 : 0,
   isDefault: row.is_default ? 1 : 0,
-  longitude: row.longitude,
-  latitude: row.latitude,
+  longitude: degrees(row.longitude, 180),
+  latitude: degrees(row.latitude, 90),
 })
 
 type Fields = Partial<Static<typeof NewAddressBody>>
