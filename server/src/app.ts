@@ -12,7 +12,7 @@ import type { Db } from './db/connect.ts'
 import { accessCheck, maskUrl } from './plugins/access.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { consoleSender } from './services/sms.ts'
-import { requestKeywords } from './keywords.ts'
+import { describeIds, requestKeywords } from './keywords.ts'
 import { apiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
 import {
@@ -193,6 +193,8 @@ export async function buildApp({
         securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } },
       },
     },
+    transformObject: (document) =>
+      describeIds('openapiObject' in document ? document.openapiObject : document.swaggerObject),
   })
   await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true })
 

@@ -10,7 +10,7 @@ const ID_DIGITS = /^[0-9]{1,10}$/
 interface Validator {
   addKeyword(definition: {
     keyword: string
-    schemaType: string
+    schemaType: 'boolean'
     modifying?: boolean
     errors: boolean
     validate: (wanted: boolean, data: unknown, schema?: unknown, context?: DataContext) => boolean
@@ -46,4 +46,22 @@ export function requestKeywords<T extends Validator>(ajv: T): T {
     },
   })
   return ajv
+}
+
+/**
+ * The published description gives each id the two forms it takes, for readers and generators
+ * of clients that do not know the keyword.
+ */
+export function describeIds<T extends object>(document: T): T {
+  const forms = [
+    { type: 'integer', minimum: 1, maximum: MAX_ID },
+    { type: 'string', pattern: ID_DIGITS.source },
+  ]
+  const visit = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(visit)
+    if (!node || typeof node !== 'object') return node
+    const copy = Object.fromEntries(Object.entries(node).map(([key, value]) => [key, visit(value)]))
+    return copy[ID_KEYWORD] === true ? { ...copy, anyOf: forms } : copy
+  }
+  return visit(document) as T
 }
