@@ -149,11 +149,13 @@ export async function closeOverdueOrders(app: FastifyInstance): Promise<number> 
 /** Date-time digits make the numbers readable to the store; the random part makes them unguessable. */
 async function freshOrderSn(trx: Kysely<Database>, now: number): Promise<string> {
   const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  for (;;) {
+  // a hundred million numbers a second: ten taken in a row would mean a broken random source
+  for (let tries = 0; tries < 10; tries++) {
     const sn = stamp + String(randomInt(0, 100_000_000)).padStart(8, '0')
     const taken = await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()
     if (!taken) return sn
   }
+  throw new Error('no free order number')
 }
 
 /** Lines of one bag given twice count as one line. */
