@@ -110,6 +110,27 @@ describe('order list, choosing the tab', () => {
     expect(listQueries(backend.sent).map((q) => `${q.state}/${q.pageNumber}`)).toEqual(['1/1', '1/1', '1/2', '1/1'])
   })
 
+  it('a user still at the end when the page comes back gets the next page with the next move', async () => {
+    const { backend } = await start(PAGE, [
+      pageOf([order('A', 2)]),
+      pageOf([order('B', 2)]),
+      pageOf([order('A', 2)]),
+      pageOf([order('B', 2)]),
+    ])
+    await scrollToEnd(shell)
+    await openPage(DETAIL)
+    await settle()
+    goBack()
+    await settle()
+    // the reload has put page 1 back; the list never left its end
+    const area = shell.top().querySelector<HTMLElement>('.tab-page[aria-hidden="false"]')!
+    area.scrollTop = 1310
+    area.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(listQueries(backend.sent).map((q) => q.pageNumber)).toEqual(['1', '2', '1', '2'])
+    expect(blocks(shell)).toHaveLength(2)
+  })
+
   it('a tap on a label empties the list at once and loads that tab; a swipe selects its neighbour', async () => {
     const next = deferred(pageOf([order('P', 0)]))
     const { backend } = await start(PAGE, [pageOf([order('A', 2)]), next.promise, pageOf([order('R', 1)])])
