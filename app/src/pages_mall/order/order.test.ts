@@ -320,6 +320,31 @@ describe('order list, changing an order', () => {
     expect(topPage()?.route).toBe(PAGE)
   })
 
+  it('a logged-out answer while the confirmation is open waits its turn; each dialog answers', async () => {
+    const login = '/pages_mall/public/login'
+    providePage(login, async () => ({ default: defineComponent(() => () => h('div', 'login')) }))
+    const { ui, backend } = await start(PAGE, [pageOf([order('P', 0)]), envelope(2001)])
+    ui.holdModals = true
+    shell.top().querySelector<HTMLElement>('.action')!.click()
+    await settle()
+    // page 2 is asked for while the user reads the confirmation, and the answer is "logged out"
+    await scrollToEnd(shell)
+    expect(ui.held.map((dialog) => dialog.options.content)).toEqual(['是否要取消该订单？'])
+
+    ui.held[0].answer({ confirm: false, cancel: true })
+    await settle()
+    expect(ui.held.map((dialog) => dialog.options.content)).toEqual([
+      '是否要取消该订单？',
+      '您未登录或已被登出，请重新登录',
+    ])
+    expect(backend.sent.filter((req) => req.method === 'PATCH')).toEqual([])
+    expect(ui.slot).toBeUndefined()
+
+    ui.held[1].answer({ confirm: true, cancel: false })
+    await settle()
+    expect(topPage()?.route).toBe(login)
+  })
+
   it('turning the dialog down sends nothing; a refused change leaves the list as it was', async () => {
     const { ui, backend } = await start(
       PAGE,
