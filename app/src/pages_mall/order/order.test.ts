@@ -270,6 +270,23 @@ describe('order list, one order', () => {
     expect(topPage()?.query).toEqual({ orderSn: 'SN 1/2' })
   })
 
+  it('the state text and the buttons follow the state only when it is one of the five', async () => {
+    const states: unknown[] = [0, '1', 2, '3', 4, '', null, undefined, 'x', 7, -1]
+    await start(PAGE, pageOf(states.map((state, i) => order(`S${i}`, 0, { state }))))
+    const rows = blocks(shell).map((block) => [
+      block.querySelector('.order-state')?.textContent,
+      [...block.querySelectorAll('.action')].map((button) => button.textContent?.trim()),
+    ])
+    expect(rows).toEqual([
+      ['待付款', ['取消订单', '立即付款']],
+      ['待取货', ['确认收货']],
+      ['已完成', []],
+      ['已取消', []],
+      ['已关闭', []],
+      ...Array.from({ length: 6 }, () => ['', []]),
+    ])
+  })
+
   it('"Pay" opens the detail page once; the other buttons never open it', async () => {
     const { backend } = await start(PAGE, pageOf([order('P', 0), order('R', 1)]))
     const [cancel, pay, confirm] = shell.top().querySelectorAll<HTMLElement>('.action')
