@@ -10,7 +10,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { Db } from './db/connect.ts'
 import { accessCheck, isApiRequest, maskUrl, pathOf } from './plugins/access.ts'
-import { bodyTimeLimit, clientErrorAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
+import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { consoleSender } from './services/sms.ts'
 import { apiRoutes } from './routes/index.ts'
@@ -136,6 +136,8 @@ export async function buildApp({
     // what the parser and the router refuse is answered with an envelope too, without the URL
     clientErrorHandler: clientErrorAnswer(settings),
     frameworkErrors: frameworkErrorAnswer,
+    // node would answer a request without Host itself, with a bare 400: the app needs none
+    http: { requireHostHeader: false },
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   })
@@ -146,6 +148,7 @@ export async function buildApp({
     if (text.trim() === '') return done(null, undefined)
     return jsonParser(request, text, done)
   })
+  app.server.on('connect', connectAnswer(settings))
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)

@@ -56,6 +56,13 @@ describe('requests the parser or the router cannot read', () => {
     expect(body.info).toMatch(info)
   })
 
+  it.each([
+    ['CONNECT, which no route can take', `CONNECT localhost:443 HTTP/1.1\r\nHost: localhost\r\n\r\n`, 4004],
+    ['a request without Host', `GET /api/health?code=${C} HTTP/1.1\r\n\r\n`, 1000],
+  ])('%s is answered with an envelope', async (_, head, code) => {
+    expect(envelopeOf(await wire(port, head)).code).toBe(code)
+  })
+
   it('answers in the language the browser asks for when the router refuses', async () => {
     const head = requestHead('GET', `/api/%zz?code=${C}`, { 'accept-language': 'zh-CN,zh;q=0.9' })
     expect(envelopeOf(await wire(port, head)).info).toBe('请求的地址无法识别')

@@ -1,9 +1,19 @@
 // What a hostile or broken client meets before any route runs: requests the http parser or the
 // router cannot read, and bodies that arrive too slowly or never end. Each is answered with an
 // envelope where the connection still allows one, and none echoes what the client sent.
+import type { IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { AppError, INVALID_INPUT, failure, layoutLanguage, texts, type Texts } from '../envelope.ts'
+import {
+  AppError,
+  INVALID_INPUT,
+  NOT_FOUND,
+  acceptedLanguage,
+  failure,
+  layoutLanguage,
+  texts,
+  type Texts,
+} from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 
 /** Node's parser refuses a request before any of it is read: no query, no headers to go by. */
@@ -13,26 +23,34 @@ function parserRefusal(code: string | undefined): Texts {
   return texts.unreadable
 }
 
+/** An envelope written straight on the connection, which then closes. */
+function answerOnSocket(socket: Socket, code: number, info: string) {
+  const body = JSON.stringify({ code, info, data: null })
+  socket.write(
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+      `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
+  socket.destroySoon()
+}
+
 /** The answer to a request node's http parser refused (431 and 400 by default), in the layout's language. */
 export function clientErrorAnswer(settings: Settings) {
   return (error: Error & { code?: string }, socket: Socket) => {
-    if (error.code === 'ECONNRESET' || socket.destroyed) {
-      socket.destroy()
-      return
-    }
     // an answer already under way on this connection cannot be followed by another one
     const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
-    if (!socket.writable || inFlight?.headersSent) {
+    if (error.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
       socket.destroy()
       return
     }
-    const info = parserRefusal(error.code)[layoutLanguage(settings.appLayout)]
-    const body = JSON.stringify({ code: INVALID_INPUT, info, data: null })
-    socket.write(
-      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
-        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    )
-    socket.destroySoon()
+    answerOnSocket(socket, INVALID_INPUT, parserRefusal(error.code)[layoutLanguage(settings.appLayout)])
+  }
+}
+
+/** The answer to CONNECT, which node hands to no request handler (it would only drop the connection). */
+export function connectAnswer(settings: Settings) {
+  return (request: IncomingMessage, socket: Socket) => {
+    const language = acceptedLanguage(request.headers['accept-language']) ?? layoutLanguage(settings.appLayout)
+    answerOnSocket(socket, NOT_FOUND, texts.notFound[language])
   }
 }
 
