@@ -120,12 +120,14 @@ export default async function uploadRoutes(app: FastifyInstance) {
       try {
         // a body that ended (or was cut off) while the folder was made has already dropped the
         // file stream, and a pipeline from a destroyed stream would wait for good
-        if (part.file.destroyed) throw new AppError(INVALID_INPUT, cutShort)
+        const cutOff = () => new AppError(INVALID_INPUT, bodyTimedOut(request) ? texts.bodyTooSlow : cutShort)
+        if (part.file.destroyed) throw cutOff()
         try {
           await pipeline(part.file, sniff.stream, createWriteStream(partial, { flags: 'wx' }))
         } catch (error) {
-          if (error instanceof AppError) throw error
-          throw new AppError(INVALID_INPUT, bodyTimedOut(request) ? texts.bodyTooSlow : cutShort)
+          // the disk's own faults stay faults; anything else is the body stopping short
+          if ((error as NodeJS.ErrnoException).syscall) throw error
+          throw cutOff()
         }
         if (part.file.truncated) throw new AppError(INVALID_INPUT, tooLarge(uploadMaxBytes))
         const type = pictureType(sniff.head())
