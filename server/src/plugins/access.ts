@@ -67,7 +67,7 @@ function decodedKey(key: string): string {
 }
 
 /** A query key that names the access code in any spelling a query parser might read as it. */
-const isCodeKey = (key: string) => /^code(\[.*\]|\..*)?$/i.test(decodedKey(key))
+const isCodeKey = (key: string) => /^code([[.].*)?$/i.test(decodedKey(key))
 
 /**
  * The URL as it may be logged: the value of every spelling of the access code is replaced

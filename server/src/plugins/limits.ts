@@ -16,10 +16,10 @@ import {
 } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 
-/** Node's parser refuses a request before any of it is read: no query, no headers to go by. */
+/** Why node's parser refused a request (it gives no query and no headers to choose a language by). */
 function parserRefusal(code: string | undefined): Texts {
   if (code === 'HPE_HEADER_OVERFLOW') return texts.headersTooLong
-  if (code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_REQUEST_HEADERS_TIMEOUT') return texts.bodyTooSlow
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return texts.bodyTooSlow
   return texts.unreadable
 }
 
