@@ -6,6 +6,10 @@ const positive = (value: string | undefined, fallback: number) => {
   const n = Number(value)
   return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
+const count = (value: string | undefined, fallback: number) => {
+  const n = Number(value)
+  return value && Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
 const wholeOrZero = (value: string | undefined, fallback: number) => {
   const n = Number(value)
   return value && Number.isSafeInteger(n) && n >= 0 ? n : fallback
@@ -37,6 +41,14 @@ export interface Settings {
   tokenTtlDays: number
   /** Minutes after which an unpaid order closes and its bags return to stock. */
   orderPayMinutes: number
+  /** Unpaid orders one account may hold at a time. */
+  maxUnpaidOrders: number
+  /** Bags of one kind one account may hold in its unpaid orders at a time. */
+  maxUnpaidPerBag: number
+  /** Addresses one account may keep. */
+  maxAddresses: number
+  /** Live login sessions one account keeps; a new login ends the oldest beyond them. */
+  maxSessions: number
   /** GET /api/dev/textMessage answers the last code sent to a phone: browser tests only. */
   devSmsEndpoint: boolean
   demoUsername: string
@@ -47,6 +59,8 @@ export interface Settings {
   baiduMapBaseUrl: string
   /** Largest picture the upload takes, in bytes. */
   uploadMaxBytes: number
+  /** Milliseconds a request's body may take to arrive; a slower one is cut off. */
+  requestBodyTimeoutMs: number
   /** Feedback funds an account starts with, in whole units of money. */
   feedbackFundsStart: number
   /** Sales tax rate for a zip code the tax table does not know. */
@@ -88,6 +102,10 @@ export function readSettings(
     databaseUrl: env.DATABASE_URL || `sqlite:${join(dataDir, 'lumora.db')}`,
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     orderPayMinutes: positive(env.ORDER_PAY_MINUTES, 15),
+    maxUnpaidOrders: count(env.MAX_UNPAID_ORDERS, 3),
+    maxUnpaidPerBag: count(env.MAX_UNPAID_PER_BAG, 5),
+    maxAddresses: count(env.MAX_ADDRESSES, 20),
+    maxSessions: count(env.MAX_SESSIONS, 20),
     devSmsEndpoint: env.DEV_SMS_ENDPOINT === 'true',
     demoUsername: env.DEMO_USERNAME ?? '',
     demoPassword: env.DEMO_PASSWORD ?? '',
@@ -95,6 +113,7 @@ export function readSettings(
     amapBaseUrl: env.AMAP_BASE_URL || 'https://restapi.amap.com',
     baiduMapBaseUrl: env.BAIDU_MAP_BASE_URL || 'https://api.map.baidu.com',
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    requestBodyTimeoutMs: positive(env.REQUEST_BODY_TIMEOUT_MS, 30_000),
     feedbackFundsStart: wholeOrZero(env.FEEDBACK_FUNDS_START, 100),
     defaultTaxRate: rate(env.DEFAULT_TAX_RATE, 0.08875),
     logLevel: env.LOG_LEVEL || 'info',
