@@ -266,11 +266,32 @@ function sessionRotation(): Migration {
   }
 }
 
+/** Each market has sliders of its own; the slides made before belong to the cn market. */
+function slideMarket(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('slides')
+        .addColumn('market', 'text', (c) => c.notNull().defaultTo('cn'))
+        .execute()
+      await db.schema.createIndex('slides_market_flag').on('slides').columns(['market', 'flag', 'sort']).execute()
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('slides_market_flag').execute()
+      await db.schema.alterTable('slides').dropColumn('market').execute()
+    },
+  }
+}
+
 /** The migrations in order; their names are kept in the database, so never rename one. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_session_rotation': sessionRotation() }
+      return {
+        '0001_initial': initial(dialect),
+        '0002_session_rotation': sessionRotation(),
+        '0003_slide_market': slideMarket(),
+      }
     },
   }
 }
