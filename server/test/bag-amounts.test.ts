@@ -10,7 +10,8 @@ import { call, harness, storeWithGoods, userWithToken, type Harness } from './ha
 let h: Harness
 beforeAll(async () => {
   // a default rate unlike any seeded one, so a store without a zip code shows which it is charged
-  h = await harness({ DEFAULT_TAX_RATE: '0.0725' })
+  // (and room for ten of one bag: the per-bag cap is an installation setting, not part of the money)
+  h = await harness({ DEFAULT_TAX_RATE: '0.0725', MAX_UNPAID_PER_BAG: '10' })
   await seedIfEmpty(h.db, { now: h.clock.now() })
   // enough stock for every quantity; the bags' own prices and stores stay as seeded
   await h.db.kysely.updateTable('goods').set({ quantity: 1000 }).execute()

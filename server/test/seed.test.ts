@@ -227,7 +227,10 @@ describe('seedIfEmpty', () => {
       })
       const pictures: string[] = slides.data.dataList[0].lists.map((s: { pic: string }) => s.pic)
       expect(pictures.length).toBeGreaterThanOrEqual(3)
-      expect(pictures.every((pic) => pic.includes('/slide-us-') === (layout === 'us')), pictures.join()).toBe(true)
+      expect(
+        pictures.every((pic) => pic.includes('/slide-us-') === (layout === 'us')),
+        pictures.join(),
+      ).toBe(true)
     }
   })
 })

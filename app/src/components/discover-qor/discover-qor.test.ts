@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../platform/http'
-import { installDevice } from '../../platform/device'
+import { installDevice, type MapPlace } from '../../platform/device'
 import { navigation, setRefreshing } from '../../platform/navigation'
 import { useStateStore } from '../../store'
 import { setLanguage } from '../../locale'
@@ -51,7 +51,7 @@ const brands = envelope(1000, [
 ])
 
 let shell: MountedShell | undefined
-let openLocation: ReturnType<typeof vi.fn>
+let openLocation: ReturnType<typeof vi.fn<(place: MapPlace) => void>>
 
 async function open(script: Record<string, Answer | Answer[]> = {}) {
   const backend = fakeBackend({
@@ -83,7 +83,7 @@ beforeEach(() => {
   setLanguage('en')
   freshDevice({}, { APP_LAYOUT: 'us' })
   fakeUi()
-  openLocation = vi.fn()
+  openLocation = vi.fn<(place: MapPlace) => void>()
   // no position: the tab loads once, with what the store holds
   installDevice({ getLocation: () => Promise.reject(new Error('denied')), openLocation })
   vi.spyOn(console, 'log').mockImplementation(() => {})
