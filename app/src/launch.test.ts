@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { envelope, fakeBackend, fakeUi, freshDevice } from '../tests/fakes'
 import { createLumora } from './bootstrap'
+import { watchAppVisibility } from './launch'
 import { useStateStore } from './store'
 import { navigation, topPage } from './platform/navigation'
 
@@ -101,6 +102,60 @@ describe('launch', () => {
     await launched
     expect(store.hasLogin).toBe(stillLoggedIn)
     expect(ui.toasts[0]?.title).toBe(toast)
+  })
+})
+
+describe('launch, a refresh answered 1000 without a new token', () => {
+  it.each([
+    ['no data', { statusCode: 200, data: { code: 1000, info: '' } }],
+    ['a null data', envelope(1000, null)],
+    ['no token', envelope(1000, { expires: 1 })],
+    ['an empty token', envelope(1000, { token: '' })],
+  ])('%s: told once, the login and the stored token kept', async (_case, answer) => {
+    const storage = freshDevice({ token: 'old', hasLogin: true, userInfo: { nickname: 'Mia' } })
+    const ui = fakeUi()
+    fakeBackend({ 'PATCH /api/user/refreshToken': answer })
+    const { launched, store } = start()
+    await expect(launched).resolves.toBeUndefined()
+    expect(ui.toasts.map((toast) => toast.title)).toEqual(['服务器返回了无法识别的数据'])
+    expect([store.hasLogin, store.userInfo, storage.map.get('token')]).toEqual([true, { nickname: 'Mia' }, '"old"'])
+  })
+})
+
+describe('app shown and hidden', () => {
+  const visibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  const lines = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls.map(([text]) => text).filter((text) => text === 'App Show' || text === 'App Hide')
+
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+
+  it('writes "App Show" at the start, then a line for every change', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    const stop = watchAppVisibility()
+    expect(lines(spy)).toEqual(['App Show'])
+    visibility('hidden')
+    visibility('visible')
+    stop()
+    visibility('hidden')
+    expect(lines(spy)).toEqual(['App Show', 'App Hide', 'App Show'])
+    spy.mockRestore()
+  })
+
+  it('a start in a background tab writes "App Show" only when the tab is chosen', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    const stop = watchAppVisibility()
+    expect(lines(spy)).toEqual([])
+    visibility('visible')
+    stop()
+    expect(lines(spy)).toEqual(['App Show'])
+    spy.mockRestore()
   })
 })
 

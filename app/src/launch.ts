@@ -19,14 +19,21 @@ export function onLaunch(): Promise<void> {
       store.setToken(res.data.token)
     },
     (failure: unknown) => {
-      // a transport failure keeps the stored login; any answer from the backend ends it
+      // no usable answer (no network, an answer without the new token) keeps the stored
+      // login; a refusal of the backend ends it
       if (!isFailure(failure)) store.logout()
     },
   )
 }
 
-export function watchAppVisibility(): void {
-  document.addEventListener('visibilitychange', () =>
-    log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide'),
-  )
+/**
+ * "App Show" when the app comes to the front, its first start included, and "App Hide" when it
+ * goes to the back. A start in a background tab shows the app only when the tab is chosen.
+ * Answers a function that stops watching.
+ */
+export function watchAppVisibility(): () => void {
+  const onChange = () => log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
+  if (document.visibilityState === 'visible') log('App Show')
+  document.addEventListener('visibilitychange', onChange)
+  return () => document.removeEventListener('visibilitychange', onChange)
 }

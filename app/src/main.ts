@@ -28,7 +28,6 @@ function chosenLanguage(): string {
 
 installUi(vantUi)
 installHistory(browserHistory())
-watchAppVisibility()
 
 const params = new URLSearchParams(window.location.search)
 params.delete('lang')
@@ -38,3 +37,5 @@ createLumora({
   startUrl: window.location.pathname === '/' ? undefined : window.location.pathname + (search ? `?${search}` : ''),
   mountOn: '#app',
 })
+// after the launch has begun, as a phone shows an app once it has launched it
+watchAppVisibility()

@@ -54,6 +54,10 @@ export function fakeUi(modalAnswer: ModalResult = { confirm: false, cancel: true
     slot: undefined as
       undefined | { kind: 'toast'; options: ToastOptions } | { kind: 'loading'; options: LoadingOptions },
     modalAnswer,
+    /** Leave each dialog on screen until the test answers it (from `held`), instead of `modalAnswer` at once. */
+    holdModals: false,
+    /** The dialogs shown while `holdModals` is set, in order, answered or not. */
+    held: [] as Array<{ options: ModalOptions; answer(result: ModalResult): void }>,
   }
   installUi({
     showToast(options) {
@@ -71,7 +75,8 @@ export function fakeUi(modalAnswer: ModalResult = { confirm: false, cancel: true
     },
     showModal(options) {
       seen.modals.push(options)
-      return Promise.resolve(seen.modalAnswer)
+      if (!seen.holdModals) return Promise.resolve(seen.modalAnswer)
+      return new Promise<ModalResult>((answer) => seen.held.push({ options, answer }))
     },
   })
   return seen

@@ -12,6 +12,7 @@ import type { Db } from './db/connect.ts'
 import { accessCheck, maskUrl } from './plugins/access.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { consoleSender } from './services/sms.ts'
+import { describeIds, requestKeywords } from './keywords.ts'
 import { apiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
 import {
@@ -133,7 +134,10 @@ export async function buildApp({
     },
     bodyLimit: 256 * 1024,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
+      plugins: [requestKeywords],
+    },
   })
   // an empty JSON body (a PATCH that carries its value in the query) reads as no body
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -190,6 +194,8 @@ export async function buildApp({
         securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } },
       },
     },
+    transformObject: (document) =>
+      describeIds('openapiObject' in document ? document.openapiObject : document.swaggerObject),
   })
   await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true })
 

@@ -6,6 +6,10 @@ const positive = (value: string | undefined, fallback: number) => {
   const n = Number(value)
   return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
+const count = (value: string | undefined, fallback: number) => {
+  const n = Number(value)
+  return value && Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
 const rate = (value: string | undefined, fallback: number) => {
   const n = Number(value)
   return value && Number.isFinite(n) && n >= 0 && n < 1 ? n : fallback
@@ -33,6 +37,14 @@ export interface Settings {
   tokenTtlDays: number
   /** Minutes after which an unpaid order closes and its bags return to stock. */
   orderPayMinutes: number
+  /** Unpaid orders one account may hold at a time. */
+  maxUnpaidOrders: number
+  /** Bags of one kind one account may hold in its unpaid orders at a time. */
+  maxUnpaidPerBag: number
+  /** Addresses one account may keep. */
+  maxAddresses: number
+  /** Live login sessions one account keeps; a new login ends the oldest beyond them. */
+  maxSessions: number
   /** GET /api/dev/textMessage answers the last code sent to a phone: browser tests only. */
   devSmsEndpoint: boolean
   demoUsername: string
@@ -82,6 +94,10 @@ export function readSettings(
     databaseUrl: env.DATABASE_URL || `sqlite:${join(dataDir, 'lumora.db')}`,
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     orderPayMinutes: positive(env.ORDER_PAY_MINUTES, 15),
+    maxUnpaidOrders: count(env.MAX_UNPAID_ORDERS, 3),
+    maxUnpaidPerBag: count(env.MAX_UNPAID_PER_BAG, 5),
+    maxAddresses: count(env.MAX_ADDRESSES, 20),
+    maxSessions: count(env.MAX_SESSIONS, 20),
     devSmsEndpoint: env.DEV_SMS_ENDPOINT === 'true',
     demoUsername: env.DEMO_USERNAME ?? '',
     demoPassword: env.DEMO_PASSWORD ?? '',

@@ -10,7 +10,13 @@ let token: string
 beforeAll(async () => {
   // the server's own minute timer, moved by the tests; everything else keeps real time
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  h = await harness({ ORDER_PAY_MINUTES: String(PAY_MINUTES), DEFAULT_TAX_RATE: String(DEFAULT_RATE) })
+  // one account reserves freely here; what an account may hold unpaid is tested in limits.test.ts
+  h = await harness({
+    ORDER_PAY_MINUTES: String(PAY_MINUTES),
+    DEFAULT_TAX_RATE: String(DEFAULT_RATE),
+    MAX_UNPAID_ORDERS: '100000',
+    MAX_UNPAID_PER_BAG: '99',
+  })
   token = (await userWithToken(h)).token
   await h.db.kysely.insertInto('tax_rates').values({ zip_code: '10001', rate: 0.08875 }).execute()
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, fakeUi, freshDevice } from '../../tests/fakes'
+import { envelope, fakeBackend, fakeUi, freshDevice } from '../../tests/fakes'
 import { sentQuery } from '../../tests/pages'
 import * as member from './member'
 
@@ -37,6 +37,8 @@ describe('member operations', () => {
   })
 
   it('memberLogin by password sends only the name and password; by phone only the phone and code', async () => {
+    backend.script['/api/user/checkLogin'] = envelope(1000, { token: 't' })
+    backend.script['/api/user/phoneLogin'] = envelope(1000, { token: 't' })
     await member.memberLogin({ type: 'password', userName: 'demo', password: 'secret12', cellphone: '139', code: '1' })
     expect(last()).toMatchObject({ method: 'POST', path: '/api/user/checkLogin' })
     expect(last().body).toEqual({ userName: 'demo', password: 'secret12' })
@@ -52,6 +54,7 @@ describe('member operations', () => {
   })
 
   it('only the two userinfo operations ask for text/json', async () => {
+    backend.script['GET /api/user/userinfo'] = envelope(1000, { nickname: 'N' })
     await member.memberInfo()
     expect(last()).toMatchObject({ method: 'GET', path: '/api/user/userinfo' })
     expect(last().header.accept).toBe('text/json')

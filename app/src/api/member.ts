@@ -38,6 +38,12 @@ export interface LoginFields {
   [field: string]: unknown
 }
 
+const isRecord = (data: unknown): data is Record<string, unknown> =>
+  typeof data === 'object' && data !== null && !Array.isArray(data)
+
+/** A login or a refresh is of no use without the token it answers. */
+const hasToken = (data: unknown) => isRecord(data) && typeof data.token === 'string' && data.token !== ''
+
 /** Logs in by password or by a text-message code; any other `type` fails without a request. */
 export function memberLogin(fields: LoginFields = {}) {
   const all = { nickname: '', password: '', cellphone: '', code: '', type: '', ...fields }
@@ -46,6 +52,7 @@ export function memberLogin(fields: LoginFields = {}) {
       method: 'POST',
       url: '/api/user/checkLogin',
       data: { userName: all.userName, password: all.password },
+      needs: hasToken,
     })
   }
   if (all.type === 'cellphone') {
@@ -53,13 +60,20 @@ export function memberLogin(fields: LoginFields = {}) {
       method: 'POST',
       url: '/api/user/phoneLogin',
       data: { cellPhone: all.cellphone, code: all.code },
+      needs: hasToken,
     })
   }
   return Promise.reject(new Error(`memberLogin: unknown login type "${String(all.type)}"`))
 }
 
 export function memberInfo() {
-  return request<UserInfoRecord>({ method: 'GET', url: '/api/user/userinfo', header: { ...TEXT_JSON } })
+  // the record becomes the logged-in user's
+  return request<UserInfoRecord>({
+    method: 'GET',
+    url: '/api/user/userinfo',
+    header: { ...TEXT_JSON },
+    needs: isRecord,
+  })
 }
 
 export function updateMemberInfo(record: Fields) {
@@ -80,7 +94,12 @@ export function resetPassword(fields: Fields = {}) {
 
 /** Exchanges the stored token for a fresh one; the answer carries it in data.token. */
 export function refreshToken(token: string) {
-  return request<{ token: string }>({ method: 'PATCH', url: '/api/user/refreshToken', data: { token } })
+  return request<{ token: string }>({
+    method: 'PATCH',
+    url: '/api/user/refreshToken',
+    data: { token },
+    needs: hasToken,
+  })
 }
 
 // ---- orders ----

@@ -1,7 +1,8 @@
 // The browser's toast, loading indicator and dialog, on Vant. Vant keeps a single toast
 // instance, which gives the one shared slot for toasts and the loading indicator.
 import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
-import type { UiImpl } from './ui'
+import type { DialogAction } from 'vant/es/dialog/types'
+import type { ModalResult, UiImpl } from './ui'
 import { platformText } from './texts'
 
 let loadingOpen = false
@@ -34,12 +35,17 @@ export const vantUi: UiImpl = {
     }
     // dialogs are rare (a lost login, a confirmation): their code loads on first use
     const { showConfirmDialog, showDialog } = await import('vant/es/dialog/function-call')
-    try {
-      if (showCancel) await showConfirmDialog(options)
-      else await showDialog(options)
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    return new Promise<ModalResult>((resolve) => {
+      // Every way the dialog closes passes here: its buttons and keys name their action; the
+      // browser's back closes it without one, which counts as cancel. Vant's own promise does
+      // not settle in that case, so the answer is taken here, or the dialogs queued behind
+      // this one would wait for good.
+      const beforeClose = (action?: DialogAction) => {
+        resolve(action === 'confirm' ? { confirm: true, cancel: false } : { confirm: false, cancel: true })
+        return true
+      }
+      const show = showCancel ? showConfirmDialog : showDialog
+      show({ ...options, beforeClose }).catch(() => {})
+    })
   },
 }

@@ -1,6 +1,6 @@
 // Toast, loading indicator and confirmation dialog. A toast and a loading indicator share one
 // slot on screen: showing either replaces the other, so a failure toast removes a loading
-// indicator that a page left open. The browser implementation is in ui-vant.ts; tests install
+// indicator that a page left open. Dialogs queue (below). The browser implementation is in ui-vant.ts; tests install
 // a recorder with installUi.
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -38,23 +38,38 @@ export interface UiImpl {
   showModal(options: ModalOptions): Promise<ModalResult>
 }
 
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
 /** Used until main.ts installs the real one: nothing on screen, dialogs answer "cancel". */
 const silentUi: UiImpl = {
   showToast() {},
   hideToast() {},
   showLoading() {},
   hideLoading() {},
-  showModal: () => Promise.resolve({ confirm: false, cancel: true }),
+  showModal: () => Promise.resolve(CANCELLED),
 }
 
 let impl: UiImpl = silentUi
 
+// One dialog on screen at a time, the others wait their turn in the order they were asked for.
+// A dialog library that keeps a single dialog would otherwise replace the open one, whose
+// answer then never comes (a confirmation under a "logged out" dialog leaves its page busy),
+// and two dialogs asked for together would show as one.
+let turn: Promise<unknown> = Promise.resolve()
+
 export function installUi(next: UiImpl): void {
   impl = next
+  turn = Promise.resolve()
 }
 
 export const showToast = (options: ToastOptions): void => impl.showToast(options)
 export const hideToast = (): void => impl.hideToast()
 export const showLoading = (options: LoadingOptions = {}): void => impl.showLoading(options)
 export const hideLoading = (): void => impl.hideLoading()
-export const showModal = (options: ModalOptions): Promise<ModalResult> => impl.showModal(options)
+/** Shows the dialog once those asked for before it have been answered; answers its own choice. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  // a dialog that cannot be shown counts as turned down, and does not hold up the next one
+  const answer = turn.then(() => impl.showModal(options)).catch(() => CANCELLED)
+  turn = answer
+  return answer
+}

@@ -49,10 +49,21 @@ describe('formatOrderStatus', () => {
     [2, '已完成', 'Completed'],
     ['3', '已取消', 'Canceled'],
     [4, '已关闭', 'Closed'],
+    ['0', '待付款', 'Payment'],
+    [' 4 ', '已关闭', 'Closed'],
     [-1, '', ''],
+    ['-1', '', ''],
     [5, '', ''],
+    [1.5, '', ''],
+    [NaN, '', ''],
     ['x', '', ''],
-  ])('%j → %s / %s', (state, zh, en) => {
+    ['', '', ''],
+    [' ', '', ''],
+    ['1e0', '', ''],
+    ['0x1', '', ''],
+    [null, '', ''],
+    [undefined, '', ''],
+  ])('%j → %j / %j', (state, zh, en) => {
     setLanguage('zh-Hans')
     expect(formatOrderStatus(state)).toBe(zh)
     setLanguage('en')

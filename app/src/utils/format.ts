@@ -64,8 +64,20 @@ export function stockBadge(quantity: Amount): string {
   return ''
 }
 
+/**
+ * An order's state as the backend sent it, a number or its digits in a text ("2"); undefined
+ * for anything else. Number() alone would read "" and null as 0, "to be paid".
+ */
+export function readOrderState(state: unknown): number | undefined {
+  if (typeof state === 'number') return Number.isFinite(state) ? state : undefined
+  if (typeof state === 'string' && /^\d+$/.test(state.trim())) return Number(state)
+  return undefined
+}
+
+/** The name of an order state, 0 to 4; the empty text for any other value. */
 export function formatOrderStatus(state: Amount): string {
-  const key = statusKeys[Number(state)]
+  const number = readOrderState(state)
+  const key = number === undefined ? undefined : statusKeys[number]
   return key ? t(key) : ''
 }
 

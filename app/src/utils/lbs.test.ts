@@ -4,7 +4,7 @@ import { installDevice } from '../platform/device'
 import { useStateStore } from '../store'
 import { getCurrentLocation, loadCity, reverseCeocoding } from './lbs'
 
-const baidu = (code: number, lng: number | string = 114.3048741234, lat: number | string = 30.5435921234) =>
+const baidu = (code: unknown, lng: number | string = 114.3048741234, lat: number | string = 30.5435921234) =>
   envelope(1000, {
     status: 0,
     result: {
@@ -90,6 +90,33 @@ describe('loadCity', () => {
     expect(store.userLocation).toEqual(record)
     expect(store.userLocation).not.toHaveProperty('city')
     expect(backend.sent[0].url).toContain(`/api/common/mapapi/${provider}?longitude=10.5&latitude=20.25`)
+  })
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [54003, true],
+    ['54003', true],
+    [7, false],
+    ['7', false],
+    [-0.5, false],
+    [null, false],
+    ['', false],
+    [' ', false],
+    [undefined, false],
+    [false, false],
+    [[], false],
+    ['0x0', false],
+    ['China', false],
+  ])('baidu country_code %j: served %s', async (code, served) => {
+    backend.script['/api/common/mapapi/baidu'] = baidu(code)
+    const store = useStateStore()
+    store.setUserLocation({ hasLocation: true, locationAddress: '之前', longitude: 1, latitude: 2 })
+    const record = await loadCity(114.3, 30.5)
+    expect(record).toEqual(
+      served ? expect.objectContaining({ hasLocation: true, locationAddress: '湖北省武汉市武昌区' }) : cleared,
+    )
+    expect(store.userLocation).toEqual(record)
   })
 
   it.each([

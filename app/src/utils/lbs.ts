@@ -67,7 +67,11 @@ function fromAmap(data: unknown, longitude: number | string, latitude: number | 
 
 function fromBaidu(data: unknown): UserLocation | undefined {
   if (!isObject(data) || !isObject(data.result) || !isObject(data.result.addressComponent)) return undefined
-  const code = Number(data.result.addressComponent.country_code)
+  // a code that is missing, empty or not a number is no country of ours: Number() alone would
+  // read null, "" and [] as 0, China
+  const raw: unknown = data.result.addressComponent.country_code
+  const code =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : undefined
   if (code !== 0 && code !== 54003) return cleared()
   const place = isObject(data.result.location) ? data.result.location : {}
   if (typeof data.result.formatted_address !== 'string' || !isNumber(place.lng) || !isNumber(place.lat))

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakeBackend, fakeUi, flush, freshDevice, TEST_CODE } from '../../tests/fakes'
-import { request, upload } from './requestUtil'
+import { isFailure, request, upload } from './requestUtil'
+import { setLanguage } from '../locale'
 import { useStateStore } from '../store'
 import { navigation } from '../platform/navigation'
 
@@ -86,10 +87,34 @@ describe('answers', () => {
       toast: { title: 'The request timed out', duration: 1500, icon: 'error' },
     },
     {
-      name: 'a body that is no envelope still says something',
+      name: 'a body that is no envelope says it cannot be read',
       answer: { statusCode: 200, data: '<html>proxy error</html>' },
       ok: false,
-      toast: { duration: 1500, icon: 'none' },
+      toast: { title: '服务器返回了无法识别的数据', duration: 1500, icon: 'none' },
+    },
+    {
+      name: 'an object without a code cannot be read either',
+      answer: { statusCode: 200, data: { info: 'hello', data: {} } },
+      ok: false,
+      toast: { title: '服务器返回了无法识别的数据', duration: 1500, icon: 'none' },
+    },
+    {
+      name: 'a refusal with an empty info says that it did not work',
+      answer: envelope(4009, null, ''),
+      ok: false,
+      toast: { title: '操作未成功', duration: 1500, icon: 'none' },
+    },
+    {
+      name: 'a refusal without info says that it did not work',
+      answer: { statusCode: 200, data: { code: 5000 } },
+      ok: false,
+      toast: { title: '操作未成功', duration: 1500, icon: 'none' },
+    },
+    {
+      name: 'a success without data completes when the caller needs nothing of it',
+      answer: { statusCode: 200, data: { code: 1000, info: '' } },
+      ok: true,
+      toast: undefined,
     },
   ])('$name', async ({ answer, ok, toast }) => {
     freshDevice({ token: 'tok', hasLogin: true, userInfo: { nickname: 'n' } })
@@ -114,6 +139,42 @@ describe('answers', () => {
     expect(useStateStore().hasLogin).toBe(true)
   })
 
+  it('the texts of a refusal without words and of an unreadable answer speak English too', async () => {
+    freshDevice()
+    const ui = fakeUi()
+    fakeBackend({ '/empty': envelope(4009, null, ''), '/html': { statusCode: 200, data: '<html>' } })
+    setLanguage('en')
+    try {
+      await request({ url: '/empty' }).catch(() => {})
+      await request({ url: '/html' }).catch(() => {})
+    } finally {
+      setLanguage('zh-Hans')
+    }
+    expect(ui.toasts.map((toast) => toast.title)).toEqual([
+      'That did not work',
+      'The server sent an answer that cannot be read',
+    ])
+  })
+
+  it.each([
+    ['no data', { statusCode: 200, data: { code: 1000, info: '' } }],
+    ['data the caller cannot use', envelope(1000, { id: 1 })],
+  ])(
+    'a success with %s, for a caller that needs more, fails like a transport failure after one toast',
+    async (_case, answer) => {
+      freshDevice({ token: 'tok', hasLogin: true })
+      const ui = fakeUi()
+      fakeBackend({ '/x': answer })
+      ui.slot = { kind: 'loading', options: {} }
+      const needs = (data: unknown) => typeof (data as { token?: unknown } | null)?.token === 'string'
+      const failure = await request({ url: '/x', needs }).catch((err: unknown) => err)
+      expect(isFailure(failure)).toBe(true)
+      expect(ui.toasts).toEqual([{ title: '服务器返回了无法识别的数据', duration: 1500, icon: 'none' }])
+      expect(ui.slot?.kind).toBe('toast')
+      expect(useStateStore().hasLogin).toBe(true)
+    },
+  )
+
   it('2001 logs out, hides the loading indicator and offers the login page', async () => {
     freshDevice({ token: 'tok', hasLogin: true, userInfo: { nickname: 'n' } })
     const ui = fakeUi({ confirm: true, cancel: false })
@@ -131,6 +192,27 @@ describe('answers', () => {
     await flush()
     // the login page file arrives later; until then the route opens nothing
     expect(navigation.stack).toEqual([])
+  })
+
+  it('two 2001 answers together each log out and raise their own dialog, one after the other', async () => {
+    freshDevice({ token: 'tok', hasLogin: true, userInfo: { nickname: 'n' } })
+    const ui = fakeUi()
+    ui.holdModals = true
+    fakeBackend({ '/a': envelope(2001), '/b': envelope(2001) })
+    const cancelled = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await Promise.all([request({ url: '/a' }).catch(() => {}), request({ url: '/b' }).catch(() => {})])
+    await flush()
+    expect(ui.held).toHaveLength(1)
+    ui.held[0].answer({ confirm: false, cancel: true })
+    await flush()
+    expect(ui.held.map((dialog) => dialog.options.content)).toEqual([
+      '您未登录或已被登出，请重新登录',
+      '您未登录或已被登出，请重新登录',
+    ])
+    ui.held[1].answer({ confirm: false, cancel: true })
+    await flush()
+    expect(cancelled.mock.calls.filter(([text]) => text === '用户点击取消')).toHaveLength(2)
+    cancelled.mockRestore()
   })
 
   it('2001 with cancel leaves the user where they are, logged out', async () => {

@@ -24,6 +24,13 @@ export interface RequestDescription {
   params?: Params
   data?: unknown
   header?: Record<string, string>
+  /**
+   * What the caller needs of a successful answer's `data` (a login needs its token). A success
+   * answer without it cannot be used: the user is told once, and the call fails like a
+   * transport failure, so a caller that keeps its state on those (the launch keeps the login)
+   * does here too.
+   */
+  needs?: (data: unknown) => boolean
 }
 
 export interface UploadDescription {
@@ -69,7 +76,7 @@ function loggable(url: string): string {
   return url.replace(/([?&]code=)[^&]*/, '$1***')
 }
 
-/** A transport failure, as opposed to an answer of the backend. */
+/** No usable answer (a transport failure, an answer that cannot be read), as opposed to a refusal of the backend. */
 export const isFailure = (value: unknown): value is HttpFailure =>
   typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string'
 
@@ -97,18 +104,30 @@ async function loggedOut(): Promise<void> {
   else log('用户点击取消')
 }
 
-function settle<T>(url: string, res: HttpResponse): Envelope<T> {
+function unreadable(): HttpFailure {
+  const failure = { errMsg: platformText('badAnswer') }
+  showToast({ title: failure.errMsg, duration: TOAST_MS, icon: 'none' })
+  return failure
+}
+
+function settle<T>(url: string, res: HttpResponse, needs?: (data: unknown) => boolean): Envelope<T> {
   if (res.statusCode !== 200) throw transportFailure(statusFailure(res.statusCode))
   log('response: ', loggable(url), res.data)
   const body = res.data as Partial<Envelope<T>> | null
   const code = body && typeof body === 'object' ? body.code : undefined
-  if (code === SUCCESS_CODE) return body as Envelope<T>
+  if (code === SUCCESS_CODE) {
+    if (needs && !needs(body?.data)) throw unreadable()
+    return body as Envelope<T>
+  }
   if (code === LOGGED_OUT_CODE) {
     void loggedOut()
+  } else if (typeof code === 'number') {
+    const info = typeof body?.info === 'string' ? body.info : ''
+    // a refusal without words of its own still removes a loading indicator and says something
+    showToast({ title: info || platformText('failed'), duration: TOAST_MS, icon: 'none' })
   } else {
-    const info = body && typeof body === 'object' && typeof body.info === 'string' ? body.info : ''
-    // an answer that is no envelope still removes a loading indicator and says something
-    showToast({ title: info || platformText('badAnswer'), duration: TOAST_MS, icon: 'none' })
+    // an answer that is no envelope, too
+    unreadable()
   }
   throw body ?? res.data
 }
@@ -127,7 +146,7 @@ export async function request<T = unknown>(description: RequestDescription = {})
   } catch (error) {
     throw transportFailure(error)
   }
-  return settle<T>(url, res)
+  return settle<T>(url, res, description.needs)
 }
 
 export async function upload<T = unknown>(path: string, description: UploadDescription): Promise<Envelope<T>> {

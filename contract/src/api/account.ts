@@ -1,7 +1,7 @@
 // The user's own things: favourite bags, donations to love-reward projects, delivery addresses,
 // notification settings.
 import { Type, type Static } from '@sinclair/typebox'
-import { AccessQuery, Id, PageNumber, PageSize } from './common.ts'
+import { AccessQuery, Id, Latitude, Longitude, PageNumber, PageSize, Whole } from './common.ts'
 
 /** Parameters the app adds to list requests that these lists do not use. */
 const IgnoredPosition = {
@@ -62,7 +62,7 @@ export const MAX_DONATION = 100000
 export const DonateBody = Type.Object({
   rewardId: Id,
   /** Whole units of money, sent as a JSON number. */
-  money: Type.Integer({ minimum: 1, maximum: MAX_DONATION }),
+  money: Whole({ minimum: 1, maximum: MAX_DONATION }),
 })
 
 // ---- addresses
@@ -112,8 +112,8 @@ function addressFields(defaults: boolean) {
     zipCode: Type.Optional(Type.String({ maxLength: 20 })),
     /** The list's name for the zip code, taken when the body has no zipCode. */
     postCode: Type.Optional(Type.String({ maxLength: 20 })),
-    longitude: Type.Number({ minimum: -180, maximum: 180, ...(defaults ? { default: 0 } : {}) }),
-    latitude: Type.Number({ minimum: -90, maximum: 90, ...(defaults ? { default: 0 } : {}) }),
+    longitude: Longitude(defaults ? { default: 0 } : {}),
+    latitude: Latitude(defaults ? { default: 0 } : {}),
     /** true / false, or 1 / 0 as the form writes it. */
     isDefault: Type.Boolean(defaults ? { default: true } : {}),
   }
@@ -133,7 +133,7 @@ export const NoticeSettingBody = Type.Object({
   isSendEmail: Type.Boolean(),
   isAppPush: Type.Boolean(),
   /** Seven days, Monday first: 1 sends notifications that day. */
-  weekDateSchedule: Type.Array(Type.Integer({ minimum: 0, maximum: 1 }), { minItems: 7, maxItems: 7 }),
+  weekDateSchedule: Type.Array(Whole({ minimum: 0, maximum: 1 }), { minItems: 7, maxItems: 7 }),
 })
 
 export type RewardRecord = Static<typeof Reward>

@@ -1,7 +1,7 @@
 // Common services: the map proxy (reverse geocoding in a map service's own reply format) and the
 // picture upload.
 import { Type, type Static } from '@sinclair/typebox'
-import { AccessQuery, EnvelopeOf } from './common.ts'
+import { AccessQuery, EnvelopeOf, Latitude, Longitude } from './common.ts'
 
 export const MAP_PROVIDERS = ['qq', 'amap', 'baidu'] as const
 export const MapProvider = Type.Union(
@@ -14,8 +14,8 @@ export const MapApiParams = Type.Object({ provider: MapProvider })
 
 export const MapApiQuery = Type.Object({
   ...AccessQuery,
-  longitude: Type.Number({ minimum: -180, maximum: 180, description: 'the app sends a text with 8 decimals' }),
-  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Longitude({ description: 'the app sends a text with 8 decimals' }),
+  latitude: Latitude(),
 })
 
 const LngLat = Type.Object({ lng: Type.Number(), lat: Type.Number() })

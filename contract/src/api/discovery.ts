@@ -1,6 +1,16 @@
 // Discovery: bag lists, a bag, a store, sliders, categories, brands.
 import { Type, type Static } from '@sinclair/typebox'
-import { AccessQuery, EnvelopeOf, Id, PageNumber, PageSize, PagedListOf } from './common.ts'
+import {
+  AccessQuery,
+  EnvelopeOf,
+  Finite,
+  Id,
+  Latitude,
+  Longitude,
+  PageNumber,
+  PageSize,
+  PagedListOf,
+} from './common.ts'
 
 export const LIST_TYPES = [
   'nearbyRecommend',
@@ -11,8 +21,7 @@ export const LIST_TYPES = [
 ] as const
 
 /** The app sends texts with up to 8 decimals, or 0 when it has no position. */
-const Longitude = Type.Number({ minimum: -180, maximum: 180, default: 0 })
-const Latitude = Type.Number({ minimum: -90, maximum: 90, default: 0 })
+const Position = { longitude: Longitude({ default: 0 }), latitude: Latitude({ default: 0 }) }
 /** Empty, "0" or "1" (the app sends an empty text for a filter that is off). */
 const Flag = Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1')], { default: '' })
 
@@ -20,12 +29,11 @@ export const GoodListParams = Type.Object({ type: Type.Union(LIST_TYPES.map((t) 
 
 export const GoodListQuery = Type.Object({
   ...AccessQuery,
-  longitude: Longitude,
-  latitude: Latitude,
+  ...Position,
   pageNumber: PageNumber,
   pageSize: PageSize,
   /** Search radius in metres; the app's default 100000000 lifts the limit. */
-  distance: Type.Number({ minimum: 0, default: 100000000 }),
+  distance: Finite({ minimum: 0, default: 100000000 }),
   sort: Type.String({ pattern: '^(|distance,(asc|desc)|star,(asc|desc))$', default: '' }),
   /** A category id; empty (or 1, which stands for all) means every category. */
   category: Type.String({ pattern: '^[0-9]{0,9}$', default: '' }),
@@ -130,8 +138,7 @@ export const DiscoverContent = Type.Object({
 
 export const DiscoverContentQuery = Type.Object({
   ...AccessQuery,
-  longitude: Longitude,
-  latitude: Latitude,
+  ...Position,
   pageNumber: PageNumber,
   pageSize: PageSize,
   flag: Type.String({ pattern: '^[A-Za-z]{0,40}$', default: 'homeSlider' }),

@@ -1,21 +1,22 @@
 // Orders of surprise bags (reserve, list, read, change state) and the sales tax rate.
 import { Type, type Static } from '@sinclair/typebox'
-import { AccessQuery, EnvelopeOf, Id, PageNumber, PageSize, PagedListOf } from './common.ts'
+import { AccessQuery, EnvelopeOf, Id, PageNumber, PageSize, PagedListOf, Whole } from './common.ts'
 
 export const MAX_ORDER_LINES = 20
 export const MAX_BAGS_PER_LINE = 99
 
 /** 0 to be paid, 1 waiting for pickup, 2 completed, 3 cancelled, 4 closed (not paid in time). */
-export const OrderState = Type.Integer({ minimum: 0, maximum: 4 })
+const STATES = { minimum: 0, maximum: 4 }
+export const OrderState = Whole(STATES)
 
 export const GenerateOrderBody = Type.Object({
   storeId: Id,
   /** The app sends 1 for every bag; a pickup needs no address, so the value is not read. */
-  addressId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 40 }), Type.Null()])),
+  addressId: Type.Optional(Type.Union([Whole(), Type.String({ maxLength: 40 }), Type.Null()])),
   lists: Type.Array(
     Type.Object({
       goodId: Id,
-      count: Type.Integer({ minimum: 1, maximum: MAX_BAGS_PER_LINE }),
+      count: Whole({ minimum: 1, maximum: MAX_BAGS_PER_LINE }),
     }),
     { minItems: 1, maxItems: MAX_ORDER_LINES },
   ),
@@ -35,7 +36,7 @@ export const OrderLine = Type.Object({
 
 export const Order = Type.Object({
   orderSn: Type.String(),
-  state: OrderState,
+  state: Type.Integer(STATES),
   /** Everything the user pays, sales tax included. */
   payAmount: Type.Number(),
   /** The sales tax inside payAmount; 0 outside the us market. */

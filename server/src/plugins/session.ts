@@ -21,21 +21,43 @@ export function matchesHash(stored: string, secret: string): boolean {
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
-/** Opens a session for the user and answers its token. */
+/**
+ * Opens a session for the user and answers its token. The user's expired sessions go, and so
+ * do the oldest beyond the newest `maxSessions`: logins and refreshes cannot pile up rows.
+ */
 export async function issueToken(app: FastifyInstance, userId: number): Promise<string> {
   const id = randomBytes(12).toString('base64url')
   const secret = randomBytes(32).toString('base64url')
   const now = app.clock.now()
-  await app.db.kysely
-    .insertInto('sessions')
-    .values({
-      id,
-      user_id: userId,
-      secret_hash: hashWithSalt(secret),
-      created_at: now,
-      expires_at: now + app.settings.tokenTtlDays * 86_400_000,
-    })
-    .execute()
+  await app.db.kysely.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+    await trx
+      .insertInto('sessions')
+      .values({
+        id,
+        user_id: userId,
+        secret_hash: hashWithSalt(secret),
+        created_at: now,
+        expires_at: now + app.settings.tokenTtlDays * 86_400_000,
+      })
+      .execute()
+    // the new session and the newest others stay
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('id', '!=', id)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('id', '!=', id)
+          .orderBy('created_at', 'desc')
+          .orderBy('id')
+          .limit(Math.max(0, app.settings.maxSessions - 1)),
+      )
+      .execute()
+  })
   return `${id}.${secret}`
 }
 

@@ -16,11 +16,21 @@ import {
 } from '@lumora/contract/api'
 import type { Transaction } from 'kysely'
 import type { AddressUpdate, Address as AddressRow, Database } from '../db/schema.ts'
-import { AppError, NOT_FOUND, ok, paged } from '../envelope.ts'
+import { AppError, NOT_FOUND, REFUSED, ok, paged } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 
 // one text for an unknown address and another user's: the answer tells nothing about the other
 const addressNotFound = { cn: '没有找到这个地址', us: 'There is no such address.' }
+const tooManyAddresses = (max: number) => ({
+  cn: `最多可保存 ${max} 个地址，请先删除不用的地址`,
+  us: `At most ${max} addresses can be kept. Please delete one you no longer use first.`,
+})
+
+/**
+ * A position stored before positions were checked (Infinity, or beyond the poles) would fail the
+ * answer: it reads as 0, the app's value for an address without one.
+ */
+const degrees = (value: number, limit: number) => (Number.isFinite(value) && Math.abs(value) <= limit ? value : 0)
 
 /**
  * The list reads postCode and defaultStatus, the form zipCode and isDefault: one stored value
@@ -39,8 +49,8 @@ const answerOf = (row: AddressRow): Static<typeof Address> => ({
   zipCode: row.zip_code,
   defaultStatus: row.is_default ? 1 : 0,
   isDefault: row.is_default ? 1 : 0,
-  longitude: row.longitude,
-  latitude: row.latitude,
+  longitude: degrees(row.longitude, 180),
+  latitude: degrees(row.latitude, 90),
 })
 
 type Fields = Partial<Static<typeof NewAddressBody>>
@@ -153,9 +163,16 @@ export default async function addressesRoutes(app: FastifyInstance) {
       const userId = await requireUser(request)
       const body = request.body
       await app.db.kysely.transaction().execute(async (trx) => {
-        const other = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).executeTakeFirst()
+        // counted in the transaction of the insert, so parallel requests cannot pass the cap together
+        const { kept } = await trx
+          .selectFrom('addresses')
+          .select((eb) => eb.fn.countAll<number>().as('kept'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+        const { maxAddresses } = app.settings
+        if (Number(kept) >= maxAddresses) throw new AppError(REFUSED, tooManyAddresses(maxAddresses))
         // the first address is the default whatever the switch said: the order page needs one
-        const isDefault = body.isDefault || !other
+        const isDefault = body.isDefault || Number(kept) === 0
         if (isDefault) await clearDefault(trx, userId)
         await trx
           .insertInto('addresses')

@@ -393,11 +393,19 @@ function defaultOrder(type: ListType): Order {
   return (a, b) => Number(b.quantity > 0) - Number(a.quantity > 0) || byDistance(a, b)
 }
 
+/**
+ * Doublings from the first box to the whole world are about 17: the bound on the boxes one
+ * nearest-first list may ask for, whatever the request or the kept hints hold.
+ */
+const MAX_BOXES = Math.ceil(Math.log2(FARTHEST / FIRST_RADIUS)) + 1
+
 export async function goodsList(app: FastifyInstance, type: ListType, query: GoodListQueryType, userId: number | null) {
   const { latitude: lat, longitude: lng, pageNumber, pageSize } = query
+  const radius = Math.min(query.distance, FARTHEST)
+  // nothing lies within no distance at all; nor is such a reach worth keeping as a hint
+  if (!(radius > 0)) return paged([], pageNumber, pageSize, 0)
   const f = filtersOf(type, query, userId)
   const days = await zoneDays(app, f)
-  const radius = Math.min(query.distance, FARTHEST)
   const order = query.sort ? orders[query.sort] : defaultOrder(type)
   const need = pageNumber * pageSize
   const nearestFirst = order === byDistance
@@ -409,16 +417,18 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   const hintKey = `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days, true)}`
   let found: Candidate[] = []
   let reach = nearestFirst ? Math.min(reachHints.get(hintKey) ?? FIRST_RADIUS, radius) : radius
-  for (;;) {
-    const box = reach >= FARTHEST ? WORLD : boxAround(lat, lng, reach)
-    found = await candidates(app, f, days, lat, lng, box, reach)
-    if (found.length >= need || reach >= radius || coversWorld(box)) break
-    reach = Math.min(reach * 2, radius)
+  for (let boxes = 1; ; boxes++) {
+    const box = reach >= FARTHEST || boxes >= MAX_BOXES ? WORLD : boxAround(lat, lng, reach)
+    found = await candidates(app, f, days, lat, lng, box, coversWorld(box) ? radius : reach)
+    if (coversWorld(box)) reach = radius
+    if (found.length >= need || reach >= radius) break
+    reach = Math.min(Math.max(reach * 2, FIRST_RADIUS), radius)
   }
   if (nearestFirst) {
     if (reachHints.size > 10_000) reachHints.clear()
-    // a little less next time, so the hint follows the data when it grows denser
-    reachHints.set(hintKey, found.length >= need * 4 ? Math.max(FIRST_RADIUS, reach / 2) : reach)
+    // a little less next time, so the hint follows the data when it grows denser; never below
+    // the first box, so that a small radius asked once does not slow the cell's next lists
+    reachHints.set(hintKey, Math.max(FIRST_RADIUS, found.length >= need * 4 ? reach / 2 : reach))
   }
   const complete = reach >= radius
   found.sort(order)

@@ -38,6 +38,20 @@ const orderTexts = {
   },
 } satisfies Record<string, Texts>
 
+/** Why a reservation beyond what one account may hold unpaid is refused. */
+const holdTexts = {
+  orders: (max: number): Texts => ({
+    cn: `最多可同时保留 ${max} 个待付款订单，请先支付或取消其中一个`,
+    us: `You can hold at most ${max} unpaid orders at a time. Please pay for or cancel one of them first.`,
+  }),
+  bags: (max: number, name: string, held: number): Texts => ({
+    cn: `同一个惊喜袋最多可同时保留 ${max} 份待付款` + (held > 0 ? `，您已有 ${held} 份${name}待付款` : ''),
+    us:
+      `At most ${max} of one bag can be held unpaid at a time` +
+      (held > 0 ? `; you already hold ${held} of ${name} unpaid.` : '.'),
+  }),
+}
+
 const notEnoughLeft = (name: string, left: number): Texts =>
   left > 0
     ? { cn: `库存不足：${name} 仅剩 ${left} 份`, us: `Not enough bags left: only ${left} of ${name} remaining.` }
@@ -135,11 +149,13 @@ export async function closeOverdueOrders(app: FastifyInstance): Promise<number> 
 /** Date-time digits make the numbers readable to the store; the random part makes them unguessable. */
 async function freshOrderSn(trx: Kysely<Database>, now: number): Promise<string> {
   const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  for (;;) {
+  // a hundred million numbers a second: ten taken in a row would mean a broken random source
+  for (let tries = 0; tries < 10; tries++) {
     const sn = stamp + String(randomInt(0, 100_000_000)).padStart(8, '0')
     const taken = await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()
     if (!taken) return sn
   }
+  throw new Error('no free order number')
 }
 
 /** Lines of one bag given twice count as one line. */
@@ -158,8 +174,21 @@ export async function generateOrder(
   body: GenerateOrderBodyType,
 ): Promise<string> {
   const counts = mergeLines(body.lists)
+  // the bags of orders whose time to pay is over go back on sale before new ones are taken
+  await closeOverdueOrders(app)
   const now = app.clock.now()
   return app.db.kysely.transaction().execute(async (trx) => {
+    // counted in the transaction that takes the stock: parallel reservations of one account
+    // see each other's orders, so none of them gets past the caps
+    const unpaid = trx
+      .selectFrom('orders')
+      .where('orders.user_id', '=', userId)
+      .where('orders.state', '=', State.ToBePaid)
+      .where('orders.pay_deadline', '>', now)
+    const { held } = await unpaid.select((eb) => eb.fn.countAll<number>().as('held')).executeTakeFirstOrThrow()
+    const { maxUnpaidOrders, maxUnpaidPerBag } = app.settings
+    if (Number(held) >= maxUnpaidOrders) throw new AppError(REFUSED, holdTexts.orders(maxUnpaidOrders))
+
     const store = await trx
       .selectFrom('stores')
       .select(['id', 'market', 'zip_code'])
@@ -174,6 +203,18 @@ export async function generateOrder(
       .orderBy('id')
       .execute()
     if (goods.length !== counts.size) throw new AppError(NOT_FOUND, orderTexts.bagNotInStore)
+    const heldBags = await unpaid
+      .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+      .select((eb) => ['order_lines.good_id as goodId', eb.fn.sum<number>('order_lines.count').as('count')])
+      .where('order_lines.good_id', 'in', [...counts.keys()])
+      .groupBy('order_lines.good_id')
+      .execute()
+    for (const good of goods) {
+      const already = Number(heldBags.find((b) => b.goodId === good.id)?.count ?? 0)
+      if (already + counts.get(good.id)! > maxUnpaidPerBag) {
+        throw new AppError(REFUSED, holdTexts.bags(maxUnpaidPerBag, good.good_name, already))
+      }
+    }
 
     let subtotalCents = 0
     for (const good of goods) {

@@ -110,6 +110,27 @@ describe('order list, choosing the tab', () => {
     expect(listQueries(backend.sent).map((q) => `${q.state}/${q.pageNumber}`)).toEqual(['1/1', '1/1', '1/2', '1/1'])
   })
 
+  it('a user still at the end when the page comes back gets the next page with the next move', async () => {
+    const { backend } = await start(PAGE, [
+      pageOf([order('A', 2)]),
+      pageOf([order('B', 2)]),
+      pageOf([order('A', 2)]),
+      pageOf([order('B', 2)]),
+    ])
+    await scrollToEnd(shell)
+    await openPage(DETAIL)
+    await settle()
+    goBack()
+    await settle()
+    // the reload has put page 1 back; the list never left its end
+    const area = shell.top().querySelector<HTMLElement>('.tab-page[aria-hidden="false"]')!
+    area.scrollTop = 1310
+    area.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(listQueries(backend.sent).map((q) => q.pageNumber)).toEqual(['1', '2', '1', '2'])
+    expect(blocks(shell)).toHaveLength(2)
+  })
+
   it('a tap on a label empties the list at once and loads that tab; a swipe selects its neighbour', async () => {
     const next = deferred(pageOf([order('P', 0)]))
     const { backend } = await start(PAGE, [pageOf([order('A', 2)]), next.promise, pageOf([order('R', 1)])])
@@ -249,6 +270,23 @@ describe('order list, one order', () => {
     expect(topPage()?.query).toEqual({ orderSn: 'SN 1/2' })
   })
 
+  it('the state text and the buttons follow the state only when it is one of the five', async () => {
+    const states: unknown[] = [0, '1', 2, '3', 4, '', null, undefined, 'x', 7, -1]
+    await start(PAGE, pageOf(states.map((state, i) => order(`S${i}`, 0, { state }))))
+    const rows = blocks(shell).map((block) => [
+      block.querySelector('.order-state')?.textContent,
+      [...block.querySelectorAll('.action')].map((button) => button.textContent?.trim()),
+    ])
+    expect(rows).toEqual([
+      ['待付款', ['取消订单', '立即付款']],
+      ['待取货', ['确认收货']],
+      ['已完成', []],
+      ['已取消', []],
+      ['已关闭', []],
+      ...Array.from({ length: 6 }, () => ['', []]),
+    ])
+  })
+
   it('"Pay" opens the detail page once; the other buttons never open it', async () => {
     const { backend } = await start(PAGE, pageOf([order('P', 0), order('R', 1)]))
     const [cancel, pay, confirm] = shell.top().querySelectorAll<HTMLElement>('.action')
@@ -297,6 +335,31 @@ describe('order list, changing an order', () => {
     expect(listQueries(backend.sent).map((q) => q.pageNumber)).toEqual(['1', '2', '1'])
     expect(texts(shell, '.order-state')).toEqual(['待取货'])
     expect(topPage()?.route).toBe(PAGE)
+  })
+
+  it('a logged-out answer while the confirmation is open waits its turn; each dialog answers', async () => {
+    const login = '/pages_mall/public/login'
+    providePage(login, async () => ({ default: defineComponent(() => () => h('div', 'login')) }))
+    const { ui, backend } = await start(PAGE, [pageOf([order('P', 0)]), envelope(2001)])
+    ui.holdModals = true
+    shell.top().querySelector<HTMLElement>('.action')!.click()
+    await settle()
+    // page 2 is asked for while the user reads the confirmation, and the answer is "logged out"
+    await scrollToEnd(shell)
+    expect(ui.held.map((dialog) => dialog.options.content)).toEqual(['是否要取消该订单？'])
+
+    ui.held[0].answer({ confirm: false, cancel: true })
+    await settle()
+    expect(ui.held.map((dialog) => dialog.options.content)).toEqual([
+      '是否要取消该订单？',
+      '您未登录或已被登出，请重新登录',
+    ])
+    expect(backend.sent.filter((req) => req.method === 'PATCH')).toEqual([])
+    expect(ui.slot).toBeUndefined()
+
+    ui.held[1].answer({ confirm: true, cancel: false })
+    await settle()
+    expect(topPage()?.route).toBe(login)
   })
 
   it('turning the dialog down sends nothing; a refused change leaves the list as it was', async () => {

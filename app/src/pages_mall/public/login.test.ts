@@ -251,6 +251,75 @@ describe('login page, account login', () => {
   })
 })
 
+describe('login page, answers that cannot be used', () => {
+  const UNREADABLE = '服务器返回了无法识别的数据'
+  const noData = { statusCode: 200, data: { code: 1000, info: '' } }
+
+  it.each([
+    ['phone', 'no data', noData],
+    ['phone', 'a null data', envelope(1000, null)],
+    ['phone', 'no token', envelope(1000, { userId: 5 })],
+    ['account', 'no data', noData],
+    ['account', 'an empty token', envelope(1000, { token: '' })],
+    ['account', 'a token that is no text', envelope(1000, { token: 42 })],
+  ] as const)(
+    '%s login answered 1000 with %s: told once, free again, the stored token kept',
+    async (mode, _case, answer) => {
+      const { ui, backend, store } = await start(
+        { [PHONE_LOGIN]: answer, [PASSWORD_LOGIN]: answer },
+        { token: 'stored', hasLogin: true, userInfo: USER },
+      )
+      if (mode === 'phone') await fillPhone()
+      else await fillAccount()
+      await tap(mode === 'phone' ? '.phone-submit' : '.account-submit')
+      expect(ui.toasts.map((toast) => toast.title)).toEqual([UNREADABLE])
+      // the toast took the place of the phone login's indicator
+      expect(ui.slot?.kind).toBe('toast')
+      expect(page().logining).toBe(false)
+      const buttons = ['.send-code', '.phone-submit', '.account-submit'].map((s) => el<HTMLButtonElement>(s))
+      expect(buttons.map((button) => button.disabled)).toEqual([false, false, false])
+      expect(sentTo(backend.sent, USER_INFO)).toEqual([])
+      expect([getStorageSync('token'), store.hasLogin, store.userInfo]).toEqual(['stored', true, USER])
+      expect(routes()).toEqual([OPENER, LOGIN])
+    },
+  )
+
+  it('a user record answered 1000 without the record: told once, the new token kept, the page stays', async () => {
+    const { ui, store } = await start({
+      [PASSWORD_LOGIN]: envelope(1000, { token: 'tok-new' }),
+      [USER_INFO]: envelope(1000, null),
+    })
+    await fillAccount()
+    await tap('.account-submit')
+    expect(ui.toasts.map((toast) => toast.title)).toEqual([UNREADABLE])
+    expect([getStorageSync('token'), store.hasLogin, store.userInfo]).toEqual(['tok-new', false, {}])
+    expect(page().logining).toBe(false)
+    expect(routes()).toEqual([OPENER, LOGIN])
+  })
+})
+
+describe('login page, the keyboard while a login is on its way', () => {
+  it('the confirm key sends nothing more until the answer has come', async () => {
+    const login = deferred(envelope(4009, null, '用户名或密码错误'))
+    const { backend } = await start({ [PASSWORD_LOGIN]: [login.promise, envelope(4009, null, '用户名或密码错误')] })
+    await fillAccount()
+    const enter = () =>
+      el('.password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    enter()
+    await settle()
+    enter()
+    enter()
+    await settle()
+    expect(sentTo(backend.sent, PASSWORD_LOGIN)).toHaveLength(1)
+    login.release()
+    await settle()
+    // free again: the next confirm is a new try
+    enter()
+    await settle()
+    expect(sentTo(backend.sent, PASSWORD_LOGIN)).toHaveLength(2)
+  })
+})
+
 describe('login page, send-code button', () => {
   it('asks for a login code, counts down on the button and stops counting when the page closes', async () => {
     const { backend, ui } = await start()

@@ -195,6 +195,30 @@ describe('registration page, sending', () => {
   })
 })
 
+describe('registration page, the keyboard while a submission is on its way', () => {
+  it.each<[Mode, string, string]>([
+    ['UserRegister', '.password', SIGN_UP],
+    ['UserRegister', '.confirm-password', SIGN_UP],
+    ['UserForgetPsw', '.confirm-password', RESET],
+  ])('%s: the confirm key of %s sends nothing more until the answer has come', async (mode, field, path) => {
+    const answer = deferred(envelope(4009, null, '验证码错误'))
+    const { backend } = await start(mode, { [path]: [answer.promise, envelope(4009, null, '验证码错误')] })
+    fill(FULL)
+    const enter = () =>
+      el(field).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    enter()
+    await settle()
+    enter()
+    await settle()
+    expect(sentTo(backend.sent, path)).toHaveLength(1)
+    answer.release()
+    await settle()
+    enter()
+    await settle()
+    expect(sentTo(backend.sent, path)).toHaveLength(2)
+  })
+})
+
 describe('registration page, send-code button', () => {
   it.each<Mode>(['UserRegister', 'UserForgetPsw'])(
     'in mode %s asks for a code of that type and the countdown ends with the page',

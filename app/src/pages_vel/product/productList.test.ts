@@ -113,14 +113,16 @@ describe('bag list', () => {
     expect(titles(shell)).toHaveLength(10)
   })
 
-  it('two quick scrolls to the bottom keep both pages', async () => {
+  it('a second scroll to the bottom while a page is on its way asks for nothing; the next one asks for the page after', async () => {
     const second = deferred(pageOf(bags(6, 5), 2))
     const backend = fakeBackend({ [LIST]: [pageOf(bags(1, 5)), second.promise, pageOf(bags(11, 5), 3)] })
     await shell.open('/pages_vel/product/productList?type=nearbyAdvanceSale')
     await shell.fire('reachBottom')
     await shell.fire('reachBottom')
+    expect(sentPages(backend.sent)).toEqual(['1/5', '2/5'])
     second.release()
     await settle()
+    await shell.fire('reachBottom')
     expect(sentPages(backend.sent)).toEqual(['1/5', '2/5', '3/5'])
     expect(titles(shell)).toHaveLength(15)
   })
