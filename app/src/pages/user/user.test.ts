@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setLanguage } from '../../locale'
 import { providePage, switchTab, topPage } from '../../platform/navigation'
@@ -119,6 +119,25 @@ describe('Me tab: every entry needs a login', () => {
     useStateStore().logout()
     await settle()
     expect(await tap(selector)).toBe(LOGIN)
+  })
+})
+
+describe('Me tab: a pressed shortcut', () => {
+  it('keeps its pressed look 50 ms after the finger lifts', async () => {
+    await start()
+    const item = q('.shortcut[data-state="0"]')
+    vi.useFakeTimers()
+    try {
+      item.dispatchEvent(new Event('pointerdown'))
+      expect(item.classList.contains('pressed')).toBe(true)
+      item.dispatchEvent(new Event('pointerup'))
+      vi.advanceTimersByTime(49)
+      expect(item.classList.contains('pressed')).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(item.classList.contains('pressed')).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
