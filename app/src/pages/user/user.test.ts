@@ -83,6 +83,16 @@ describe('Me tab: header and figures', () => {
     expect(portrait()).toBe('/static/missing-face.png')
   })
 
+  it('a portrait that cannot be loaded gives way to ours; a new one is tried again', async () => {
+    await start(loggedIn({ nickname: 'Ann', avatar: '/uploads/gone.png' }))
+    q('.portrait').dispatchEvent(new Event('error'))
+    await settle(1)
+    expect(portrait()).toBe('/static/missing-face.png')
+    useStateStore().userInfo.avatar = '/uploads/new.png'
+    await settle(1)
+    expect(portrait()).toBe('/uploads/new.png')
+  })
+
   it('shows the texts of the current language', async () => {
     setLanguage('en')
     await start()
