@@ -9,7 +9,8 @@ import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { Db } from './db/connect.ts'
-import { accessCheck, maskUrl } from './plugins/access.ts'
+import { accessCheck, isApiRequest, maskUrl, pathOf } from './plugins/access.ts'
+import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { consoleSender } from './services/sms.ts'
 import { describeIds, requestKeywords } from './keywords.ts'
@@ -133,6 +134,11 @@ export async function buildApp({
       },
     },
     bodyLimit: 256 * 1024,
+    // what the parser and the router refuse is answered with an envelope too, without the URL
+    clientErrorHandler: clientErrorAnswer(settings),
+    frameworkErrors: frameworkErrorAnswer,
+    // node would answer a request without Host itself, with a bare 400: the app needs none
+    http: { requireHostHeader: false },
     trustProxy: settings.trustProxy,
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
@@ -146,6 +152,7 @@ export async function buildApp({
     if (text.trim() === '') return done(null, undefined)
     return jsonParser(request, text, done)
   })
+  app.server.on('connect', connectAnswer(settings))
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
@@ -176,6 +183,7 @@ export async function buildApp({
       },
     },
   })
+  app.addHook('onRequest', bodyTimeLimit(settings.requestBodyTimeoutMs))
   app.addHook('onRequest', (request, reply, done) =>
     securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)),
   )
@@ -229,7 +237,7 @@ export async function buildApp({
     reply
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(startPaths.has(req.url.split('?')[0]) ? atStart : elsewhere)
+      .send(startPaths.has(pathOf(req.url)) ? atStart : elsewhere)
 
   await app.register(fastifyStatic, {
     root: settings.appDist,
@@ -245,8 +253,8 @@ export async function buildApp({
   // every page route opens the app at that page (reload, shared link)
   app.get('/pages*', { schema: { hide: true } }, sendIndex)
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
-    const isApi = path === '/api' || path.startsWith('/api/')
+    const path = pathOf(req.url)
+    const isApi = isApiRequest(req)
     // an address without a file extension is a page of the app; a missing file stays missing
     if (req.method === 'GET' && !isApi && (path === '/index.html' || !/\.[a-z0-9]+$/i.test(path))) {
       return sendIndex(req, reply)

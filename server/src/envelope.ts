@@ -21,7 +21,7 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** A text in both languages of the API: Chinese for the cn layout, English for us. */
+/** A text in both languages of the API: Chinese (cn) and English (us). */
 export interface Texts {
   cn: string
   us: string
@@ -47,10 +47,44 @@ export const paged = <T>(dataList: T[], pageNumber: number, pageSize: number, to
   totalPage: Math.ceil(totalNumber / pageSize),
 })
 
-/** The language of the answer: English when the app runs the us layout, Chinese otherwise. */
-export function languageOf(request: FastifyRequest): keyof Texts {
-  const version = (request.query as Record<string, unknown> | undefined)?.appVersion
-  return version === 'us' ? 'us' : 'cn'
+type Language = keyof Texts
+
+/** The language of the layout: English for us, Chinese otherwise. */
+export const layoutLanguage = (layout: unknown): Language => (layout === 'us' ? 'us' : 'cn')
+
+// a header is bounded by the http parser, but its entries need not all be read
+const LANGUAGE_RANGES_READ = 20
+const QUALITY = /^q=(0(\.[0-9]{0,3})?|1(\.0{0,3})?)$/i
+
+/**
+ * The language an Accept-Language header prefers (the range of highest quality, the first of
+ * equals): Chinese for any "zh" range, English for any other; undefined when it names none
+ * (no header, only "*", every range refused with q=0, nothing readable).
+ */
+export function acceptedLanguage(header: unknown): Language | undefined {
+  if (typeof header !== 'string') return undefined
+  let best: { language: Language; quality: number } | undefined
+  for (const entry of header.split(',', LANGUAGE_RANGES_READ)) {
+    const [range = '', ...parameters] = entry.split(';').map((part) => part.trim())
+    if (!/^[a-z]{1,8}([-_][a-z0-9]{1,8})*$/i.test(range)) continue
+    const q = parameters.find((p) => /^q=/i.test(p))
+    if (q !== undefined && !QUALITY.test(q)) continue
+    const quality = q === undefined ? 1 : Number(q.slice(2))
+    if (quality <= 0 || (best && quality <= best.quality)) continue
+    best = { language: /^zh([-_]|$)/i.test(range) ? 'cn' : 'us', quality }
+  }
+  return best?.language
+}
+
+/**
+ * The language of the answer: the one the user's browser asks for, else the layout's (the
+ * query's appVersion, else the installation's).
+ */
+export function languageOf(request: FastifyRequest): Language {
+  const accepted = acceptedLanguage(request.headers['accept-language'])
+  if (accepted) return accepted
+  const version = (request.query as Record<string, unknown> | null | undefined)?.appVersion
+  return layoutLanguage(version === 'us' || version === 'cn' ? version : request.server.settings.appLayout)
 }
 
 export const failure = (request: FastifyRequest, code: number, texts: Texts): Envelope<null> => ({
@@ -72,6 +106,14 @@ export const texts = {
     us: 'The server could not handle the request. Please try again later.',
   },
   bodyTooLarge: { cn: '提交的内容过大', us: 'The request is too large.' },
+  bodyTooSlow: {
+    cn: '请求内容发送超时，请检查网络后重试',
+    us: 'The request took too long to arrive. Please check the connection and try again.',
+  },
+  headersTooLong: { cn: '请求的地址或请求头过长', us: 'The address or the headers of the request are too long.' },
+  valueTooLong: { cn: '请求地址中的参数过长', us: 'A value in the address of the request is too long.' },
+  badAddress: { cn: '请求的地址无法识别', us: 'The address of the request could not be read.' },
+  unreadable: { cn: '无法识别的请求', us: 'The request could not be read.' },
 } satisfies Record<string, Texts>
 
 /** "pageSize" from "/pageSize" or "querystring/pageSize": the field a validation error names. */

@@ -55,6 +55,8 @@ export interface Settings {
   baiduMapBaseUrl: string
   /** Largest picture the upload takes, in bytes. */
   uploadMaxBytes: number
+  /** Milliseconds a request's body may take to arrive; a slower one is cut off. */
+  requestBodyTimeoutMs: number
   /** Sales tax rate for a zip code the tax table does not know. */
   defaultTaxRate: number
   logLevel: string
@@ -105,6 +107,7 @@ export function readSettings(
     amapBaseUrl: env.AMAP_BASE_URL || 'https://restapi.amap.com',
     baiduMapBaseUrl: env.BAIDU_MAP_BASE_URL || 'https://api.map.baidu.com',
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    requestBodyTimeoutMs: positive(env.REQUEST_BODY_TIMEOUT_MS, 30_000),
     defaultTaxRate: rate(env.DEFAULT_TAX_RATE, 0.08875),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),

@@ -45,3 +45,25 @@ it('the log names requests but carries no token, password, text-message code or 
   expect(log).toContain('code=***')
   for (const secret of secrets) expect(log.includes(secret), `the log holds ${secret}`).toBe(false)
 })
+
+it.each([
+  ['code[]', (secret: string) => `/api/brand/list?code[]=${secret}`],
+  ['code%5B%5D', (secret: string) => `/api/brand/list?code%5B%5D=${secret}`],
+  ['code[0]', (secret: string) => `/api/brand/list?appVersion=us&code[0]=${secret}`],
+  ['%63ode', (secret: string) => `/api/brand/list?%63ode=${secret}`],
+  ['c%6Fde', (secret: string) => `/api/brand/list?c%6Fde=${secret}`],
+  ['%2563ode', (secret: string) => `/api/brand/list?%2563ode=${secret}`],
+  ['CODE', (secret: string) => `/api/brand/list?CODE=${secret}`],
+  ['a second code', (secret: string) => `/api/brand/list?code=${encodeURIComponent(CODE)}&code=${secret}`],
+  ['code after ";"', (secret: string) => `/api/brand/list?x=1;code=${secret}`],
+  ['code on a path the router cannot decode', (secret: string) => `/api/%zz?code=${secret}`],
+  ['code on a path value over its limit', (secret: string) => `/api/order/${'9'.repeat(300)}?code[]=${secret}`],
+  ['code on an encoded path', (secret: string) => `/%61pi/brand/list?code=${secret}`],
+])('the log masks the access code spelled %s', async (_, url) => {
+  const secret = `secret${Math.random().toString(36).slice(2)}`
+  const from = lines.length
+  await h.app.inject({ method: 'GET', url: url(secret) })
+  const logged = lines.slice(from).join('')
+  expect(logged).toContain('=***')
+  expect(logged).not.toContain(secret)
+})

@@ -541,5 +541,13 @@ describe('the development endpoint', () => {
       }
       expect(codes).toEqual([4009, 4009, 4009, 4029])
     })
+
+    it('limits the refreshes of a token per minute like the logins', async () => {
+      const codes: number[] = []
+      for (let i = 0; i < 4; i++) {
+        codes.push((await call(dev.app, 'PATCH', '/api/user/refreshToken', { body: { token: 'a.guess' } })).body.code)
+      }
+      expect(codes).toEqual([2001, 2001, 2001, 4029])
+    })
   })
 })

@@ -121,6 +121,17 @@ describe('picture upload', () => {
     expect(stored()).toEqual(before)
   })
 
+  it.each([
+    ['multipart/form-data', /well-formed form/],
+    ['multipart/form-data; boundary=', /is not valid/],
+    ['multipart/form-data; boundary=another-boundary', /"file"/],
+  ])('refuses a form sent as %s with a clear text', async (contentType, info) => {
+    const before = stored()
+    const { body } = await upload(multipart({ content: PNG }), { token, contentType })
+    expect(body).toMatchObject({ code: 4000, data: null, info: expect.stringMatching(info) })
+    expect(stored()).toEqual(before)
+  })
+
   it('refuses a body that is no form', async () => {
     const before = stored()
     const { body } = await upload(PNG, { token, contentType: 'image/png' })

@@ -17,7 +17,7 @@ export const PagedListOf = <T extends TSchema>(item: T) =>
 /** What the request layer adds to every request: the access code and the market layout. */
 export const AccessQuery = {
   code: Type.String({ description: 'the installation access code' }),
-  appVersion: Type.Optional(Type.String({ description: 'market layout, "cn" or "us": the language of info' })),
+  appVersion: Type.Optional(Type.String({ description: 'layout "cn" or "us": info language without Accept-Language' })),
 }
 
 /**

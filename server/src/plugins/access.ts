@@ -15,10 +15,40 @@ export function codeMatches(given: unknown, expected: string): boolean {
   return timingSafeEqual(digest(given), expectedDigest.digest)
 }
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+/** Percent-escapes decoded where they are valid; any other text is left as it stands. */
+function looseDecode(text: string): string {
+  return text.replace(/(%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+}
+
+/**
+ * The path of a URL as the router could read it: without its query, percent-escapes decoded
+ * and runs of slashes made one.
+ */
+export function pathOf(url: string): string {
+  const end = url.search(/[?#]/)
+  return looseDecode(end === -1 ? url : url.slice(0, end)).replace(/\/{2,}/g, '/')
+}
+
+/** Whether a path (decoded) lies below /api, in any case and with any path parameters. */
+export const isApiPath = (path: string) => /^\/api(?:[/;]|$)/i.test(path)
+
+/**
+ * Whether a request is for the API: by the route it was matched to, whatever spelling of the
+ * path reached it; a request that matched no route is judged by its decoded path.
+ */
+export function isApiRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url
+  return isApiPath(route ?? pathOf(request.url))
+}
 
 export async function accessCheck(request: FastifyRequest, reply: FastifyReply) {
-  if (!isApi(request.url)) return
+  if (!isApiRequest(request)) return
   const code = (request.query as Record<string, unknown> | undefined)?.code
   if (!codeMatches(code, request.server.settings.functionCode)) {
     return reply
@@ -29,7 +59,29 @@ export async function accessCheck(request: FastifyRequest, reply: FastifyReply) 
   }
 }
 
-/** The URL as it may be logged: the access code's value is replaced. */
+/** The key decoded as a query parser would, and twice more for parsers that decode again. */
+function decodedKey(key: string): string {
+  let text = key.replace(/\+/g, ' ')
+  for (let round = 0; round < 3; round++) text = looseDecode(text)
+  return text.replace(/[\0-\x20]/g, '')
+}
+
+/** A query key that names the access code in any spelling a query parser might read as it. */
+const isCodeKey = (key: string) => /^code([[.].*)?$/i.test(decodedKey(key))
+
+/**
+ * The URL as it may be logged: the value of every spelling of the access code is replaced
+ * ("code", "code[]", "%63ode", "CODE", and pairs that only ";" separates).
+ */
 export function maskUrl(url: string): string {
-  return url.replace(/([?&]code=)[^&#]*/g, '$1***')
+  const start = url.indexOf('?')
+  if (start === -1) return url
+  const pairs = url.slice(start + 1).split(/([&;])/)
+  const masked = pairs.map((pair, i) => {
+    // odd places hold the separators
+    const equals = pair.indexOf('=')
+    if (i % 2 === 1 || equals === -1) return pair
+    return isCodeKey(pair.slice(0, equals)) ? `${pair.slice(0, equals)}=***` : pair
+  })
+  return `${url.slice(0, start + 1)}${masked.join('')}`
 }

@@ -430,6 +430,8 @@ export default async function memberRoutes(app: FastifyInstance) {
   r.patch(
     '/user/refreshToken',
     {
+      // a guess at a token costs a lookup like a guess at a password
+      config: { rateLimit },
       schema: {
         tags,
         querystring: Type.Object(AccessQuery),

@@ -12,7 +12,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { UploadAnswer, UploadQuery } from '@lumora/contract/api'
-import { AppError, INVALID_INPUT, NOT_FOUND, ok, type Texts } from '../envelope.ts'
+import { AppError, INVALID_INPUT, NOT_FOUND, ok, texts, type Texts } from '../envelope.ts'
+import { bodyTimedOut } from '../plugins/limits.ts'
 import { requireUser } from '../plugins/session.ts'
 import type { Settings } from '../settings.ts'
 
@@ -25,6 +26,14 @@ const noPicture: Texts = {
 const notAPicture: Texts = {
   cn: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片',
   us: 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.',
+}
+const notAForm: Texts = {
+  cn: '上传的内容不是有效的表单（multipart/form-data 需要 boundary）',
+  us: 'The upload is not a well-formed form (multipart/form-data with its boundary).',
+}
+const cutShort: Texts = {
+  cn: '上传的内容不完整，请重新上传',
+  us: 'The upload ended before the picture was complete. Please send it again.',
 }
 const megabytes = (bytes: number) => String(Math.round((bytes / 1048576) * 100) / 100)
 const tooLarge = (max: number): Texts =>
@@ -89,7 +98,14 @@ export default async function uploadRoutes(app: FastifyInstance) {
     async (request) => {
       await requireUser(request)
       if (!request.isMultipart()) throw new AppError(INVALID_INPUT, noPicture)
-      const part = await request.file()
+      let part: Awaited<ReturnType<typeof request.file>>
+      try {
+        part = await request.file()
+      } catch (error) {
+        // a form without its boundary, a part cut short, a form over its limits
+        if (error instanceof AppError) throw error
+        throw new AppError(INVALID_INPUT, notAForm)
+      }
       if (!part) throw new AppError(INVALID_INPUT, noPicture)
       if (part.fieldname !== FIELD) {
         part.file.resume()
@@ -102,7 +118,17 @@ export default async function uploadRoutes(app: FastifyInstance) {
       const partial = join(folder, `.${name}.part`)
       const sniff = sniffer(12)
       try {
-        await pipeline(part.file, sniff.stream, createWriteStream(partial, { flags: 'wx' }))
+        // a body that ended (or was cut off) while the folder was made has already dropped the
+        // file stream, and a pipeline from a destroyed stream would wait for good
+        const cutOff = () => new AppError(INVALID_INPUT, bodyTimedOut(request) ? texts.bodyTooSlow : cutShort)
+        if (part.file.destroyed) throw cutOff()
+        try {
+          await pipeline(part.file, sniff.stream, createWriteStream(partial, { flags: 'wx' }))
+        } catch (error) {
+          // the disk's own faults stay faults; anything else is the body stopping short
+          if ((error as NodeJS.ErrnoException).syscall) throw error
+          throw cutOff()
+        }
         if (part.file.truncated) throw new AppError(INVALID_INPUT, tooLarge(uploadMaxBytes))
         const type = pictureType(sniff.head())
         if (!type) throw new AppError(INVALID_INPUT, notAPicture)
