@@ -165,9 +165,10 @@ test('the profile: a new nickname and a portrait that goes up with its progress 
   await expect(me.locator('img.portrait')).toHaveAttribute('src', uploaded!)
   await expect.poll(() => me.locator('img.portrait').evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(150)
 
-  // the backend holds them, too: a reload of the profile shows them
-  await page.reload()
-  await expect(shown(page).locator('.username')).toHaveText('新名字')
+  // the backend holds them too, not only the phone
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  const held = await (await page.request.get(api('/user/userinfo'), { headers: { authorization: token } })).json()
+  expect(held.data).toMatchObject({ nickname: '新名字', avatar: uploaded })
 })
 
 test('notification toggles survive a reload', async ({ page }) => {
