@@ -123,7 +123,7 @@ describe('profile: a new portrait', () => {
       expect(q('.portrait-progress')?.textContent).toBe(shown)
     }
     expect(q('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('100')
-    // the record holds a picture on the phone until the upload is done: Submit waits
+    // the record holds a picture on the phone until the upload is done: Submit is off
     expect(q<HTMLButtonElement>('.submit')!.disabled).toBe(true)
 
     upload.answer(envelope(1000, '/uploads/new.png'))
