@@ -98,7 +98,9 @@ const ready: FuzzServer = {
   uploads: uploadsFolder(h.app.settings),
   dir: h.dir,
 }
-process.on('message', (message) => {
-  if (message === 'stop') void h.close().finally(() => process.exit(0))
-})
+let stopping: Promise<void> | undefined
+const stop = () => (stopping ??= h.close().finally(() => process.exit(0)))
+process.on('message', (message) => void (message === 'stop' && stop()))
+// a test run that ends without stopping it (interrupted) does not leave it behind
+process.on('disconnect', () => void stop())
 process.send?.(ready)

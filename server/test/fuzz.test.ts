@@ -7,9 +7,12 @@
 // The server runs in a child process (fuzz-server.ts): a request that makes it spin would
 // otherwise block this process too, and the bound could never fire. A server that stops
 // answering everyone is restarted, and the walk goes on with the next parameter.
+//
+// FUZZ_REPORT=<file> writes the failures grouped by route, parameter and outcome;
+// FUZZ_TRACE=<file> every request and the start of its answer.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, rmSync } from 'node:fs'
+import { appendFileSync, existsSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -35,6 +38,7 @@ const WATCHED: Record<string, string> = {
   goods: 'SELECT id, quantity, reserved_count FROM goods ORDER BY id',
   notice_settings: 'SELECT * FROM notice_settings ORDER BY user_id',
   stores: 'SELECT count(*) FROM stores',
+  sessions: 'SELECT id, user_id, expires_at, rotated_at FROM sessions ORDER BY id',
 }
 
 class Server {
@@ -56,7 +60,10 @@ class Server {
     let errors = ''
     child.stderr?.on('data', (chunk: Buffer) => void (errors += chunk.toString()))
     const info = await new Promise<FuzzServer>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the fuzz server did not start: ${errors}`)), 30_000)
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL')
+        reject(new Error(`the fuzz server did not start: ${errors}`))
+      }, 30_000)
       child.once('message', (message) => {
         clearTimeout(timer)
         resolve(message as FuzzServer)
@@ -85,16 +92,31 @@ class Server {
     return changed
   }
 
-  /** Descriptors the server process holds (Linux), for the upload's clean-up. */
-  descriptors(): number | undefined {
+  /** Files under the uploads folder the server process holds open (Linux only; none elsewhere). */
+  openUploads(): string[] {
     const folder = `/proc/${this.child.pid}/fd`
-    return existsSync(folder) ? readdirSync(folder).length : undefined
+    if (!existsSync(folder)) return []
+    return readdirSync(folder)
+      .map((fd) => {
+        try {
+          return readlinkSync(`${folder}/${fd}`)
+        } catch {
+          return ''
+        }
+      })
+      .filter((target) => target.startsWith(this.info.uploads))
+  }
+
+  private ended() {
+    const { child } = this
+    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+    return new Promise<void>((resolve) => child.once('exit', () => resolve()))
   }
 
   async stop() {
     this.agent.destroy()
     this.db.close()
-    const ended = new Promise<void>((resolve) => this.child.once('exit', () => resolve()))
+    const ended = this.ended()
     if (this.child.connected) this.child.send('stop')
     const late = setTimeout(() => this.child.kill('SIGKILL'), 3000)
     await ended
@@ -106,7 +128,7 @@ class Server {
   async kill() {
     this.agent.destroy()
     this.db.close()
-    const ended = new Promise<void>((resolve) => this.child.once('exit', () => resolve()))
+    const ended = this.ended()
     this.child.kill('SIGKILL')
     await ended
     rmSync(this.info.dir, { recursive: true, force: true })
@@ -415,7 +437,7 @@ function soundBody(route: Route, schema: Schema, info: FuzzServer, login: Login,
 
 /**
  * One bad value, as it is spelled in a URL (`text`: raw, already encoded; a list repeats the
- * key; `key` replaces the parameter's name) and in a JSON body (`json`, or `raw` JSON text for
+ * key; `key` is added to the parameter's name) and in a JSON body (`json`, or `raw` JSON text for
  * what JSON.stringify cannot write). Missing forms mean the value has no spelling there.
  */
 interface Bad {
@@ -522,7 +544,9 @@ function badValues(param: Param, sound: unknown, seed: string): Bad[] {
     { label: 'name[] = sound', key: '[]', text: enc(soundText) },
     { label: 'name[a] = sound', key: '[a]', text: enc(soundText) },
     { label: '10 000 × "x"', ...text(LONG) },
-    { label: '5 000 emoji', ...text(EMOJI_LONG) },
+    // 12 bytes each in a URL: a thousand stay within the URL limit, the long URL is a case of its own
+    { label: '1 000 emoji', ...text(EMOJI_LONG.slice(0, 2000)) },
+    { label: '5 000 emoji', json: EMOJI_LONG },
     { label: '"食物🍞"', ...text('食物🍞') },
     { label: 'right-to-left mark', ...text('\u202eabc') },
     { label: 'byte order mark', ...text(`\ufeff${soundText}`) },
@@ -969,7 +993,7 @@ async function runCase(route: Route, login: Login, c: Case): Promise<boolean> {
   if (changed.length && (!envelope || envelope.code !== 1000))
     outcomes.push(`refused, yet changed ${changed.join(', ')}`)
   let alive = true
-  if (answer.kind === 'hang' && !(await health())) {
+  if ((answer.kind === 'hang' || answer.kind === 'broken') && !(await health())) {
     alive = false
     outcomes.push(`the server stopped answering everyone (the requests before it: ${recent.slice(-3).join('; ')})`)
     await server.kill()
@@ -978,7 +1002,6 @@ async function runCase(route: Route, login: Login, c: Case): Promise<boolean> {
   recent.push(`${route.label} ${label}`)
   if (recent.length > 3) recent.shift()
   if (process.env.FUZZ_TRACE) {
-    const { appendFileSync } = await import('node:fs')
     const got = answer.kind === 'answer' ? `${answer.status} ${short(answer.text, 160)}` : answer.kind
     appendFileSync(
       process.env.FUZZ_TRACE,
@@ -1002,7 +1025,6 @@ server = await Server.start()
 afterAll(async () => {
   await server.stop()
   if (process.env.FUZZ_REPORT) {
-    const { writeFileSync } = await import('node:fs')
     writeFileSync(process.env.FUZZ_REPORT, report(failures))
   }
 })
@@ -1034,8 +1056,6 @@ describe('every route of the description, with bad values of every parameter', (
   for (const route of routes) {
     it(route.label, { timeout: 120_000 }, async () => {
       const before = failures.length
-      const started = server
-      const descriptors = server.descriptors()
       for (const login of LOGINS) {
         for (const param of route.params) {
           for (const c of paramCases(route, param, server.info, login)) {
@@ -1049,26 +1069,17 @@ describe('every route of the description, with bad values of every parameter', (
           : requestCases(route, server.info, login)
         for (const c of whole) await runCase(route, login, c)
       }
-      if (route.upload && existsSync(server.info.uploads)) {
-        const partial = readdirSync(server.info.uploads).filter((name) => name.endsWith('.part'))
-        if (partial.length)
-          failures.push({
-            route: route.label,
-            login: 'logged in',
-            param: 'form',
-            value: '(the walk)',
-            outcome: `${partial.length} partial files left in uploads`,
-          })
-        const after = server.descriptors()
-        if (server === started && descriptors !== undefined && after !== undefined && after > descriptors + 3) {
-          failures.push({
-            route: route.label,
-            login: 'logged in',
-            param: 'form',
-            value: '(the walk)',
-            outcome: `the server holds ${after - descriptors} more descriptors`,
-          })
-        }
+      if (route.upload) {
+        // what a refused or cut-off upload leaves behind: its part file, and the file kept open
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        const partial = existsSync(server.info.uploads)
+          ? readdirSync(server.info.uploads).filter((name) => name.endsWith('.part'))
+          : []
+        const open = server.openUploads()
+        const left = (outcome: string) =>
+          failures.push({ route: route.label, login: 'logged in', param: 'form', value: '(the walk)', outcome })
+        if (partial.length) left(`${partial.length} partial files left in uploads`)
+        if (open.length) left(`${open.length} files in uploads still held open by the server`)
       }
       const mine = failures.slice(before)
       expect(mine.length, `\n${report(mine)}\n`).toBe(0)
