@@ -1,7 +1,8 @@
 // Renders every SVG of a folder to a PNG of the same name: the app's own pictures (this
-// folder, into public/static/vel/) or, with --seed, the demo catalogue's (seed/, into
-// public/static/seed/). Run by hand after editing a source and commit the PNGs:
-//   node app/artwork/render.mjs [--seed] [name ...]
+// folder, into public/static/vel/), with --static the few that the screens name directly
+// under /static/ (static/, into public/static/), or, with --seed, the demo catalogue's
+// (seed/, into public/static/seed/). Run by hand after editing a source and commit the PNGs:
+//   node app/artwork/render.mjs [--seed | --static] [name ...]
 // The build only copies them, so it needs neither a browser nor the CJK fonts.
 // Text in the sources is drawn with system fonts (Noto Sans CJK), hence a real browser.
 import { readdir, readFile, mkdir } from 'node:fs/promises'
@@ -11,8 +12,9 @@ import { chromium } from 'playwright-core'
 
 const artwork = dirname(fileURLToPath(import.meta.url))
 const seed = process.argv.includes('--seed')
-const here = seed ? join(artwork, 'seed') : artwork
-const outDir = join(artwork, '..', 'public', 'static', seed ? 'seed' : 'vel')
+const top = process.argv.includes('--static')
+const here = seed ? join(artwork, 'seed') : top ? join(artwork, 'static') : artwork
+const outDir = join(artwork, '..', 'public', 'static', seed ? 'seed' : top ? '' : 'vel')
 
 function pixelSize(svg, file) {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1])
@@ -21,7 +23,7 @@ function pixelSize(svg, file) {
   return { width, height }
 }
 
-const only = process.argv.slice(2).filter((arg) => arg !== '--seed')
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
 const files = (await readdir(here))
   .filter((f) => f.endsWith('.svg'))
   .filter((f) => only.length === 0 || only.includes(basename(f, '.svg')))

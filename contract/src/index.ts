@@ -15,3 +15,4 @@ export type {
   StoreRecord,
   UserInfoRecord,
 } from './api/index.ts'
+export * from './money.ts'

@@ -175,7 +175,8 @@ export async function buildApp({
         scriptSrc: ["'self'", scriptHash(atStart)],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        connectSrc: ["'self'", 'https:', 'http:'],
+        // blob: lets the upload read back the picture the user picked (held as an object URL)
+        connectSrc: ["'self'", 'blob:', 'https:', 'http:'],
         fontSrc: ["'self'", 'data:'],
         frameAncestors: ["'none'"],
         upgradeInsecureRequests: null,

@@ -213,6 +213,8 @@ describe('security headers', () => {
     const hash = createHash('sha256').update(script).digest('base64')
     expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`)
     expect(csp).toContain("frame-ancestors 'none'")
+    // the profile's upload reads the picked picture back from its object URL
+    expect(csp).toMatch(/connect-src [^;]*blob:/)
     const api = await app.inject(`/api/health?code=${encodeURIComponent(CODE)}`)
     for (const res of [page, api]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')

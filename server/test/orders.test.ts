@@ -203,7 +203,9 @@ describe('sales tax of a us store', () => {
   it.each([
     { zip: '10001', payAmount: 8.17, tax: 0.67 },
     { zip: '99999', payAmount: 7.88, tax: 0.38 },
-    { zip: '', payAmount: 7.88, tax: 0.38 },
+    // a store without a zip code is charged what the bag page shows for it: the rate of 10001
+    { zip: '', payAmount: 8.17, tax: 0.67 },
+    { zip: '0', payAmount: 8.17, tax: 0.67 },
   ])('3 bags at 2.50 in zip code "$zip" cost $payAmount with $tax tax', async ({ zip, payAmount, tax }) => {
     const { storeId, goodIds } = await storeWithGoods(h, { market: 'us', zip_code: zip }, [
       { promotion_price_cents: 250 },

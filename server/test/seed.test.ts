@@ -73,7 +73,7 @@ describe('seedIfEmpty', () => {
     }
   })
 
-  it('places each market’s stores around its city, in its zone, with a taxed zip code in the us', async () => {
+  it('places each market’s stores around its city, in its zone, with a taxed zip code in the us but two', async () => {
     const stores = await all('stores')
     const taxed = new Set((await all('tax_rates')).map((t) => t.zip_code))
     expect(taxed.has('10001')).toBe(true)
@@ -83,10 +83,12 @@ describe('seedIfEmpty', () => {
       expect(s.time_zone).toBe(city.zone)
       expect(s.star).toBeGreaterThanOrEqual(3.5)
       expect(s.star).toBeLessThanOrEqual(5)
-      for (const field of [s.name, s.street, s.address, s.cell_phone, s.sub_title, s.zip_code])
-        expect(field).not.toBe('')
-      if (s.market === 'us') expect(taxed, s.zip_code).toContain(s.zip_code)
+      for (const field of [s.name, s.street, s.address, s.cell_phone, s.sub_title]) expect(field).not.toBe('')
+      if (s.market === 'cn') expect(s.zip_code).not.toBe('')
+      if (s.market === 'us' && s.zip_code) expect(taxed, s.zip_code).toContain(s.zip_code)
     }
+    // the bag page's fallback zip code is seen at work
+    expect(stores.filter((s) => s.market === 'us' && s.zip_code === '').length).toBe(2)
   })
 
   it('gives every store one to three bags with the mix the screens show', async () => {
@@ -112,13 +114,14 @@ describe('seedIfEmpty', () => {
       expect(g.original_price_cents).toBeLessThanOrEqual(6000)
       expect(g.promotion_price_cents / g.original_price_cents).toBeGreaterThan(0.25)
       expect(g.promotion_price_cents / g.original_price_cents).toBeLessThan(0.4)
-      expect(g.pickup_start).toMatch(/^(1[5-9]|2[0-1]):[0-5]\d$/)
+      // evening windows, but for the two us stores that hand bags out all day
+      expect(g.pickup_start).toMatch(/^(0[6-7]|1[5-9]|2[0-1]):[0-5]\d$/)
       expect(g.pickup_end).toMatch(/^(1[6-9]|2[0-3]):[0-5]\d$/)
       expect(g.pickup_start < g.pickup_end).toBe(true)
       expect([0, 1]).toContain(g.seed_day_offset)
       expect(g.category_id).toBeGreaterThan(1)
       expect(g.introduction).toMatch(/^<p>.+<\/p><ul>(<li>[^<]+<\/li>)+<\/ul>/)
-      if (stores.get(g.store_id)!.market === 'us' || g.evaluation_detail) {
+      if (g.evaluation_detail) {
         expect(Object.keys(JSON.parse(g.evaluation_detail)).sort()).toEqual([
           'BagType',
           'ServiceAttitude',
@@ -127,20 +130,29 @@ describe('seedIfEmpty', () => {
       }
     }
     expect(goods.some((g) => g.brand_id !== null) && goods.some((g) => g.brand_id === null)).toBe(true)
+    const usBags = goods.filter((g) => stores.get(g.store_id)!.market === 'us')
+    expect(usBags.filter((g) => g.evaluation_detail === '').length).toBe(1)
+    expect(usBags.filter((g) => g.pickup_start < '12:00').length).toBeGreaterThanOrEqual(2)
   })
 
   it('links every slide to a registered route, with a query that names a row of the demo', async () => {
     const slides = await all('slides')
-    expect(slides.filter((s) => s.flag === 'homeSlider').length).toBeGreaterThanOrEqual(3)
-    expect(slides.filter((s) => s.flag === 'discoverSlider').length).toBeGreaterThanOrEqual(3)
+    for (const market of ['cn', 'us']) {
+      for (const flag of ['homeSlider', 'discoverSlider'])
+        expect(slides.filter((s) => s.market === market && s.flag === flag).length).toBeGreaterThanOrEqual(3)
+    }
+    const bagIds = new Set(ids(await all('goods')))
     const known = {
-      '/pages_vel/product/product': ['id', new Set(ids(await all('goods')))],
+      '/pages_vel/product/product': ['id', bagIds],
+      '/pages_qor/product/product': ['id', bagIds],
       '/pages_vel/product/storeDetail': ['storeId', new Set(ids(await all('stores')))],
       '/pages_vel/giveback/detail': ['rewardId', new Set(ids(await all('rewards')))],
     } as const
-    for (const { url } of slides) {
+    for (const { url, market } of slides) {
       const [route, query = ''] = url.split('?') as [string, string?]
       expect(findRoute(route), url).toBeDefined()
+      // each market's slides open its own bag page
+      expect(route, url).not.toBe(market === 'us' ? '/pages_vel/product/product' : '/pages_qor/product/product')
       const params = new URLSearchParams(query)
       if (route in known) {
         const [name, rows] = known[route as keyof typeof known]
@@ -207,11 +219,19 @@ describe('seedIfEmpty', () => {
     for (const b of (await call(h.app, 'GET', '/api/brand/list', { layout })).body.data) {
       await local('nearbyRecommend', { brand: b.name }, 1)
     }
-    const { body: slides } = await call(h.app, 'GET', '/api/advertisement/list', {
-      layout,
-      query: { flag: 'homeSlider', latitude, longitude },
-    })
-    expect(slides.data.dataList[0].lists.length).toBeGreaterThanOrEqual(3)
+    for (const flag of ['homeSlider', 'discoverSlider']) {
+      // the app names Wuhan in every slide request; the layout alone chooses the market
+      const { body: slides } = await call(h.app, 'GET', '/api/advertisement/list', {
+        layout,
+        query: { flag, latitude, longitude, city: '武汉市' },
+      })
+      const pictures: string[] = slides.data.dataList[0].lists.map((s: { pic: string }) => s.pic)
+      expect(pictures.length).toBeGreaterThanOrEqual(3)
+      expect(
+        pictures.every((pic) => pic.includes('/slide-us-') === (layout === 'us')),
+        pictures.join(),
+      ).toBe(true)
+    }
   })
 })
 

@@ -456,23 +456,35 @@ function logoPicture(colour, text) {
   )
 }
 
-/** Slider banners: a slogan in both languages on the left, a drawing on the right. */
-function slidePicture(bg, accent, title, subtitle, art) {
+/**
+ * Slider banners: a slogan on the left, a drawing on the right, drawn at 750 by 300 and set in
+ * the middle of a picture as wide as the slider is on a phone: 780 by 400 for the 200 px
+ * sliders, 780 by 500 for the 250 px slider of the us Discover tab. Neither cover nor fill then
+ * cuts or stretches the text. A long English title takes a smaller type.
+ */
+function slidePicture(bg, accent, title, subtitle, art, height = 400) {
+  const titleSize = /[\u4e00-\u9fff]/.test(title) || title.length <= 16 ? 40 : 36
   return svg(
-    750,
-    300,
-    `<rect width="750" height="300" fill="${bg}"/>
+    780,
+    height,
+    `<rect width="780" height="${height}" fill="${bg}"/>
+<g transform="translate(0 ${(height - 312) / 2}) scale(1.04)">
 <circle cx="600" cy="150" r="170" fill="#ffffff" opacity=".35"/>
 <circle cx="640" cy="40" r="60" fill="#ffffff" opacity=".25"/>
 ${art}
 <rect x="48" y="70" width="56" height="8" rx="4" fill="${accent}"/>
-<text x="48" y="136" font-family="${FONT}" font-weight="700" font-size="40" fill="#1f2d2d">${title}</text>
+<text x="48" y="136" font-family="${FONT}" font-weight="700" font-size="${titleSize}" fill="#1f2d2d">${title}</text>
 <text x="50" y="182" font-family="${FONT}" font-weight="400" font-size="22" fill="#3f5554">${subtitle}</text>
 <rect x="48" y="212" width="150" height="44" rx="22" fill="${accent}"/>
 <text x="123" y="241" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="19" fill="#ffffff">Lumora</text>
-${sparkle(420, 60, 1.2, '#f2b541')}${sparkle(700, 250, 0.9, '#ffffff')}`,
+${sparkle(420, 60, 1.2, '#f2b541')}${sparkle(700, 250, 0.9, '#ffffff')}
+</g>`,
   )
 }
+
+const calendarArt = `<g transform="translate(560 160)"><rect x="-70" y="-70" width="140" height="130" rx="14" fill="#fff"/><rect x="-70" y="-70" width="140" height="36" rx="14" fill="#e07a2e"/><rect x="-70" y="-46" width="140" height="12" fill="#e07a2e"/><path d="M-40-84v28M40-84v28" stroke="#8a4a1a" stroke-width="10" stroke-linecap="round"/><text x="0" y="38" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="64" fill="#1f2d2d">+1</text></g>${at(670, 200, 0.8, bun())}${at(650, 250, 0.7, croissant())}`
+const bakeryArt = `${at(600, 150, 1.1, baguette(), -18)}${at(560, 210, 0.95, loaf())}${at(680, 214, 0.8, bun())}`
+const loveArt = `${at(648, 160, 0.74, fridge())}${at(548, 222, 1.2, heart('#e0523f'))}`
 
 const slides = {
   'slide-tonight': slidePicture(
@@ -487,22 +499,42 @@ const slides = {
     '#e07a2e',
     '今天预订，明天取货',
     'Reserve today, pick up tomorrow',
-    `<g transform="translate(560 160)"><rect x="-70" y="-70" width="140" height="130" rx="14" fill="#fff"/><rect x="-70" y="-70" width="140" height="36" rx="14" fill="#e07a2e"/><rect x="-70" y="-46" width="140" height="12" fill="#e07a2e"/><path d="M-40-84v28M40-84v28" stroke="#8a4a1a" stroke-width="10" stroke-linecap="round"/><text x="0" y="38" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="64" fill="#1f2d2d">+1</text></g>${at(670, 200, 0.8, bun())}${at(650, 250, 0.7, croissant())}`,
+    calendarArt,
   ),
-  'slide-bakery': slidePicture(
-    '#f7e6cf',
-    '#c8793a',
-    '晨麦烘焙·新店上线',
-    'Morning Loaf opens in Wuchang',
-    `${at(600, 150, 1.1, baguette(), -18)}${at(560, 210, 0.95, loaf())}${at(680, 214, 0.8, bun())}`,
-  ),
+  'slide-bakery': slidePicture('#f7e6cf', '#c8793a', '晨麦烘焙·新店上线', 'Morning Loaf opens in Wuchang', bakeryArt),
   'slide-love': slidePicture(
     '#fdebf0',
     '#d2587f',
     '爱心回馈，让食物有归处',
     'Love Rewards: surplus food finds a home',
-    `${at(648, 160, 0.74, fridge())}${at(548, 222, 1.2, heart('#e0523f'))}`,
+    loveArt,
   ),
+  // the us market: English only; the Discover tab's slider is 250 px high, Browse's 200 px
+  'slide-us-tonight': slidePicture(
+    '#e4f0ef',
+    '#056365',
+    'Save food tonight',
+    'Surprise bags at a third of the price',
+    `${at(600, 170, 0.95, paperBag())}`,
+    500,
+  ),
+  'slide-us-bakery': slidePicture(
+    '#f7e6cf',
+    '#c8793a',
+    'New in San Pedro',
+    'Morning Loaf Bakery, W 6th St',
+    bakeryArt,
+    500,
+  ),
+  'slide-us-love': slidePicture('#fdebf0', '#d2587f', 'Love Rewards', 'Surplus food finds a home', loveArt, 500),
+  'slide-us-tomorrow': slidePicture(
+    '#fdf1dd',
+    '#e07a2e',
+    'Pick up tomorrow',
+    'Reserve today, collect tomorrow',
+    calendarArt,
+  ),
+  'slide-us-harbor': slidePicture('#f7e6cf', '#c8793a', 'Harbor favorites', 'Bakeries near the Port of LA', bakeryArt),
 }
 
 /** Charity project pictures (600 by 400) and their activity pictures (480 by 320). */

@@ -266,6 +266,23 @@ function sessionRotation(): Migration {
   }
 }
 
+/** Each market has sliders of its own; the slides made before belong to the cn market. */
+function slideMarket(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('slides')
+        .addColumn('market', 'text', (c) => c.notNull().defaultTo('cn'))
+        .execute()
+      await db.schema.createIndex('slides_market_flag').on('slides').columns(['market', 'flag', 'sort']).execute()
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('slides_market_flag').execute()
+      await db.schema.alterTable('slides').dropColumn('market').execute()
+    },
+  }
+}
+
 /** Each account's feedback funds: a donation takes from them, never below nothing. */
 function feedbackFunds(): Migration {
   return {
@@ -290,7 +307,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial(dialect),
         '0002_session_rotation': sessionRotation(),
-        '0003_feedback_funds': feedbackFunds(),
+        '0003_slide_market': slideMarket(),
+        '0004_feedback_funds': feedbackFunds(),
       }
     },
   }

@@ -118,6 +118,8 @@ export interface SlidesTable {
   id: Generated<number>
   /** The slider the slide belongs to: "homeSlider", "discoverSlider". */
   flag: string
+  /** "cn" or "us": the market whose app shows it. */
+  market: Generated<string>
   pic: string
   /** An app route with its query. */
   url: Generated<string>

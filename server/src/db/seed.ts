@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { hashPassword } from '../services/auth.ts'
+import { chargedZip, taxedTotal } from '../services/orders.ts'
 import { dateTimeIn, zoneDay } from '../services/geo.ts'
 import type { Db } from './connect.ts'
 import type { Database } from './schema.ts'
@@ -91,7 +92,11 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
     }
 
     const storeIds: number[] = []
-    const firstBagIds: number[] = []
+    // per market, by the store's position in its seed list: what the slides link to
+    const marketRows = {
+      cn: { storeIds: [] as number[], firstBagIds: [] as number[] },
+      us: { storeIds: [] as number[], firstBagIds: [] as number[] },
+    }
     let bagNumber = 0
     for (const market of ['cn', 'us'] as const) {
       const { zone, bags, ratings, stores } = MARKETS[market]
@@ -118,9 +123,10 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
           .returning('id')
           .executeTakeFirstOrThrow()
         storeIds.push(storeId)
+        marketRows[market].storeIds.push(storeId)
         for (const [i, key] of store.bags.entries()) {
           const kind = bags[key]!
-          const bag = bagValues(kind, bagNumber++, market, ratings, now, storeCreated)
+          const bag = bagValues(kind, bagNumber++, market, ratings, now, storeCreated, store.hours)
           const { id } = await trx
             .insertInto('goods')
             .values({
@@ -132,7 +138,7 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
             })
             .returning('id')
             .executeTakeFirstOrThrow()
-          if (i === 0) firstBagIds.push(id)
+          if (i === 0) marketRows[market].firstBagIds.push(id)
         }
       }
     }
@@ -143,8 +149,9 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
         .insertInto('slides')
         .values({
           flag: slide.flag,
+          market: slide.market,
           pic: picture(slide.picture),
-          url: slideUrl(slide.link, { storeIds, firstBagIds, rewardIds }),
+          url: slideUrl(slide.link, slide.market, { ...marketRows[slide.market], rewardIds }),
           sort,
         })
         .execute()
@@ -166,6 +173,8 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
 // need (bags sold out, bags nearly gone, bags for tomorrow, bags added this week) is certain.
 const QUANTITIES = [5, 0, 3, 8, 2, 6, 1, 10, 4, 0, 7, 3, 2, 9, 5, 1, 6, 0, 4, 8, 3, 2, 7, 5]
 const PRICE_STEPS = [0, 300, -200, 500, 200, -400]
+/** The us bag kind (its only bag: the smoothie pack) that has no ratings yet. */
+const NO_RATINGS_US = usBags['drink-smoothie'].bagType
 
 function bagValues(
   kind: BagKind,
@@ -174,13 +183,15 @@ function bagValues(
   ratings: { service: string[]; value: string[] },
   now: number,
   storeCreated: number,
+  hours?: [string, string],
 ) {
   const original = Math.min(6000, Math.max(1500, kind.original + PRICE_STEPS[n % PRICE_STEPS.length]!))
   // about a third, ending in 9 as shops price it (11.90 yuan, 7.99 dollars)
   const promotion = market === 'cn' ? Math.round(original / 30) * 10 - 10 : Math.round(original / 300) * 100 - 1
-  const [start, end] = windows[kind.category][n % windows[kind.category].length]!
+  const [start, end] = hours ?? windows[kind.category][n % windows[kind.category].length]!
   const hoursAgo = 2 + ((n * 37) % 500)
-  const withRating = market === 'us' || n % 2 === 0
+  // every us bag has its ratings but one, so the bag page's empty ratings can be seen
+  const withRating = market === 'us' ? kind.bagType !== NO_RATINGS_US : n % 2 === 0
   const introduction =
     `<p>${escape(kind.lead)}</p><ul>${kind.items.map((item) => `<li>${escape(item)}</li>`).join('')}</ul>` +
     (n % 4 === 0 ? `<p><img src="${picture(kind.picture)}" alt="${escape(kind.name)}"></p>` : '')
@@ -245,11 +256,15 @@ function rewardDescription(budget: [string, number][], plan: string[]): string {
 
 function slideUrl(
   link: SlideSeed['link'],
+  market: 'cn' | 'us',
   ids: { storeIds: number[]; firstBagIds: number[]; rewardIds: number[] },
 ): string {
   if ('list' in link) return `/pages_vel/product/productList?type=${link.list}`
   if ('store' in link) return `/pages_vel/product/storeDetail?storeId=${ids.storeIds[link.store]}`
-  if ('bagOfStore' in link) return `/pages_vel/product/product?id=${ids.firstBagIds[link.bagOfStore]}`
+  if ('bagOfStore' in link) {
+    const bagPage = market === 'us' ? '/pages_qor/product/product' : '/pages_vel/product/product'
+    return `${bagPage}?id=${ids.firstBagIds[link.bagOfStore]}`
+  }
   if ('reward' in link) return `/pages_vel/giveback/detail?rewardId=${ids.rewardIds[link.reward]}`
   return '/pages_vel/giveback/list'
 }
@@ -381,10 +396,15 @@ async function demoHistory(trx: Trx, userId: number, market: 'cn' | 'us', now: n
     const subtotal = bag.promotion_price_cents * count
     const rate =
       market === 'us'
-        ? ((await trx.selectFrom('tax_rates').select('rate').where('zip_code', '=', bag.zip_code).executeTakeFirst())
-            ?.rate ?? 0)
+        ? ((
+            await trx
+              .selectFrom('tax_rates')
+              .select('rate')
+              .where('zip_code', '=', chargedZip(bag.zip_code))
+              .executeTakeFirst()
+          )?.rate ?? 0)
         : 0
-    const tax = Math.round(subtotal * rate)
+    const tax = taxedTotal(subtotal, rate).taxCents
     const day = dateTimeIn(bag.time_zone, created).slice(0, 10)
     const { id: orderId } = await trx
       .insertInto('orders')

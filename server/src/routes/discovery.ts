@@ -34,11 +34,14 @@ const goodNotFound = {
 export default async function discoveryRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['discovery']
-  // the sliders and brands of the Discover tabs and of the shop home are the same lists
-  const slidesOf = (flag: string) =>
+  // the sliders and brands of the Discover tabs and of the shop home are the same lists. Each
+  // market has its own slides, chosen by the layout the app sends: the app names one city
+  // ("武汉市") in every slide request whatever its market, so the city cannot tell them apart.
+  const slidesOf = (flag: string, layout: string | undefined) =>
     app.db.kysely
       .selectFrom('slides')
       .select(['id', 'pic', 'url'])
+      .where('market', '=', layout === 'us' ? 'us' : 'cn')
       .where('flag', '=', flag)
       .orderBy('sort')
       .orderBy('id')
@@ -93,8 +96,8 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     '/advertisement/list',
     { schema: { tags, querystring: AdvertisementQuery, response: { 200: EnvelopeOf(PagedListOf(SlideGroup)) } } },
     async (request) => {
-      const { flag } = request.query
-      const slides = await slidesOf(flag)
+      const { flag, appVersion } = request.query
+      const slides = await slidesOf(flag, appVersion)
       const groups = slides.length ? [{ id: 1, flag, lists: slides }] : []
       return ok(paged(groups, 1, Math.max(1, groups.length), groups.length))
     },
@@ -120,9 +123,9 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     '/discover/content',
     { schema: { tags, querystring: DiscoverContentQuery, response: { 200: EnvelopeOf(DiscoverContent) } } },
     async (request) => {
-      const { flag, pageSize } = request.query
+      const { flag, pageSize, appVersion } = request.query
       const [slides, brandList, newest, hottest] = await Promise.all([
-        slidesOf(flag),
+        slidesOf(flag, appVersion),
         brands(),
         productsOf(app, 'newest', pageSize),
         productsOf(app, 'hottest', pageSize),

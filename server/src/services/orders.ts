@@ -9,6 +9,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
+import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
 import type { Database } from '../db/schema.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
@@ -60,17 +61,17 @@ const notEnoughLeft = (name: string, left: number): Texts =>
 // ---------------------------------------------------------------------------------------------
 // Sales tax
 
-/** Rates are kept to 8 decimals as integers, so the amount of tax is exact integer arithmetic. */
-const RATE_SCALE = 100_000_000n
+// taxedTotal lives with the app's copy of the rule, so the bag page shows what is charged
+export { taxedTotal }
 
 /**
- * Subtotal and rate to total and tax, in cents: total = round(subtotal × (1 + rate)), half up.
- * Done on integers because 7.50 × 1.08875 in doubles lands on either side of a half cent.
+ * The zip code a store is taxed by. One without a zip code (empty, or the "0" older records
+ * carry) is taxed as the bag page assumes, by the fallback zip code's rate, so the page never
+ * shows less than the order costs.
  */
-export function taxedTotal(subtotalCents: number, rate: number): { totalCents: number; taxCents: number } {
-  const scaled = BigInt(Math.round(rate * Number(RATE_SCALE)))
-  const taxCents = Number((BigInt(subtotalCents) * scaled * 2n + RATE_SCALE) / (2n * RATE_SCALE))
-  return { totalCents: subtotalCents + taxCents, taxCents }
+export function chargedZip(zipCode: string): string {
+  const zip = zipCode.trim()
+  return zip === '' || zip === '0' ? FALLBACK_ZIP : zip
 }
 
 /**
@@ -232,7 +233,8 @@ export async function generateOrder(
       subtotalCents += count * good.promotion_price_cents
     }
 
-    const rate = store.market === 'us' ? await taxRateFor(trx, app.settings.defaultTaxRate, store.zip_code) : 0
+    const rate =
+      store.market === 'us' ? await taxRateFor(trx, app.settings.defaultTaxRate, chargedZip(store.zip_code)) : 0
     const { totalCents, taxCents } = taxedTotal(subtotalCents, rate)
     const pickupStart = goods.map((g) => `${g.pickup_date} ${g.pickup_start}:00`).sort()[0]
     const orderSn = await freshOrderSn(trx, now)

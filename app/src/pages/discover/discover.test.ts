@@ -220,17 +220,20 @@ describe('Discover page, later loads', () => {
 })
 
 describe('Discover page, us layout', () => {
-  it('shows no cn content and asks only for the position; a pull-down still ends', async () => {
+  it('holds the us content: loaded at once and again once located; the bottom asks for the next page', async () => {
     freshDevice({}, { APP_LAYOUT: 'us' })
     device(Promise.resolve({ longitude: -118.27885, latitude: 33.73874 }))
-    const backend = await open()
+    const backend = await open({ [NEARBY]: bags('a', 'b', 'c', 'd', 'e') })
     expect(shell.top().querySelector('.discover-vel')).toBeNull()
-    expect(backend.sent.map((req) => new URL(req.url).pathname)).toEqual([MAP])
+    expect(shell.top().querySelector('.discover-qor')).not.toBeNull()
+    const pages = () => sentTo(backend.sent, NEARBY).map((req) => sentQuery(req).query.pageNumber)
+    expect(pages()).toEqual(['1', '1'])
+    expect(sentTo(backend.sent, PICKUP)).toEqual([])
 
     setRefreshing(shell.entry(), true)
     await shell.fire('pullDownRefresh')
-    await shell.fire('reachBottom')
     expect(shell.entry().refreshing).toBe(false)
-    expect(backend.sent).toHaveLength(1)
+    await shell.fire('reachBottom')
+    expect(pages()).toEqual(['1', '1', '1', '2'])
   })
 })

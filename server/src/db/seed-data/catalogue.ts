@@ -387,7 +387,7 @@ export const usBags = {
     original: 1800,
     lead: 'Frozen fruit packs ready for your blender.',
     items: ['2 smoothie packs', '1 fresh juice', 'Blend at home'],
-    bagType: 'Drinks',
+    bagType: 'Smoothies',
   },
 } satisfies Record<string, BagKind>
 

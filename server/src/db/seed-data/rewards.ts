@@ -140,6 +140,8 @@ export const rewards: RewardSeed[] = [
 ]
 
 export interface SlideSeed {
+  /** The market whose app shows the slide: the backend picks slides by the request's layout. */
+  market: 'cn' | 'us'
   flag: 'homeSlider' | 'discoverSlider'
   picture: string
   /** The app route the slide opens; the seed puts the ids of the rows it names into the query. */
@@ -151,13 +153,20 @@ export interface SlideSeed {
     | { rewardList: true }
 }
 
-/** Stores and rewards by their position in the seed lists. */
+/** Stores by their position in their market's seed list, rewards by theirs. */
 export const slides: SlideSeed[] = [
-  { flag: 'homeSlider', picture: 'slide-tonight', link: { list: 'nearbyRecommend' } },
-  { flag: 'homeSlider', picture: 'slide-tomorrow', link: { list: 'nearbyAdvanceSale' } },
-  { flag: 'homeSlider', picture: 'slide-bakery', link: { store: 0 } },
-  { flag: 'homeSlider', picture: 'slide-love', link: { reward: 0 } },
-  { flag: 'discoverSlider', picture: 'slide-bakery', link: { bagOfStore: 0 } },
-  { flag: 'discoverSlider', picture: 'slide-love', link: { rewardList: true } },
-  { flag: 'discoverSlider', picture: 'slide-tonight', link: { list: 'paidRecommend' } },
+  { market: 'cn', flag: 'homeSlider', picture: 'slide-tonight', link: { list: 'nearbyRecommend' } },
+  { market: 'cn', flag: 'homeSlider', picture: 'slide-tomorrow', link: { list: 'nearbyAdvanceSale' } },
+  { market: 'cn', flag: 'homeSlider', picture: 'slide-bakery', link: { store: 0 } },
+  { market: 'cn', flag: 'homeSlider', picture: 'slide-love', link: { reward: 0 } },
+  { market: 'cn', flag: 'discoverSlider', picture: 'slide-bakery', link: { bagOfStore: 0 } },
+  { market: 'cn', flag: 'discoverSlider', picture: 'slide-love', link: { rewardList: true } },
+  { market: 'cn', flag: 'discoverSlider', picture: 'slide-tonight', link: { list: 'paidRecommend' } },
+  // the us Discover tab shows homeSlider (250 px high), Browse shows discoverSlider (200 px)
+  { market: 'us', flag: 'homeSlider', picture: 'slide-us-tonight', link: { list: 'nearbyRecommend' } },
+  { market: 'us', flag: 'homeSlider', picture: 'slide-us-bakery', link: { store: 0 } },
+  { market: 'us', flag: 'homeSlider', picture: 'slide-us-love', link: { reward: 0 } },
+  { market: 'us', flag: 'discoverSlider', picture: 'slide-us-tomorrow', link: { list: 'nearbyAdvanceSale' } },
+  { market: 'us', flag: 'discoverSlider', picture: 'slide-us-harbor', link: { bagOfStore: 0 } },
+  { market: 'us', flag: 'discoverSlider', picture: 'slide-us-love', link: { rewardList: true } },
 ]

@@ -19,6 +19,8 @@ export interface StoreSeed<Bag extends string> {
   bags: Bag[]
   /** Days since the store joined; the first store is the new one the sliders announce. */
   joined: number
+  /** A pickup window of the store's own for all its bags, in place of the evening ones. */
+  hours?: [string, string]
 }
 
 type CnStore = StoreSeed<CnBag>
@@ -405,10 +407,11 @@ const us = (
   logo: string,
   bags: UsBag[],
   joined: number,
+  hours?: [string, string],
 ): UsStore => ({
   name,
   street,
-  address: `${street}, ${city}, CA ${zip}`,
+  address: zip ? `${street}, ${city}, CA ${zip}` : `${street}, ${city}, CA`,
   latitude: at[0],
   longitude: at[1],
   star,
@@ -419,6 +422,7 @@ const us = (
   logo: logo || `logo-${brand}`,
   bags,
   joined,
+  ...(hours ? { hours } : {}),
 })
 
 export const usStores: UsStore[] = [
@@ -463,12 +467,15 @@ export const usStores: UsStore[] = [
     '',
     ['coffee-pastry', 'bread-pastry'],
     92,
+    // a café that hands bags out all day: "pickup now" finds bags at most hours
+    ['06:30', '22:30'],
   ),
   us(
     'Point Fermin Café',
     '3600 S Gaffey St',
     'San Pedro',
-    '90731',
+    // two stores never gave their zip code: they are taxed at the fallback zip code's rate
+    '',
     [33.7098, -118.2931],
     4.7,
     '(310) 555-0163',
@@ -594,7 +601,7 @@ export const usStores: UsStore[] = [
     'Harbor Fish Market',
     '205 W 22nd St',
     'San Pedro',
-    '90731',
+    '',
     [33.7245, -118.2808],
     4.4,
     '(310) 555-0157',
@@ -645,6 +652,7 @@ export const usStores: UsStore[] = [
     '',
     ['grocery-bag'],
     143,
+    ['07:00', '23:59'],
   ),
   us(
     'Sugar Bloom Pine Ave',
