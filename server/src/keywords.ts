@@ -65,3 +65,38 @@ export function describeIds<T extends object>(document: T): T {
   }
   return visit(document) as T
 }
+
+interface SchemaNode {
+  type?: unknown
+  properties?: Record<string, SchemaNode>
+  items?: SchemaNode | SchemaNode[]
+}
+
+const isNumberType = (type: unknown) =>
+  type === 'number' || type === 'integer' || (Array.isArray(type) && type.some(isNumberType))
+
+/**
+ * The first place of a JSON body where a number is wanted and true or false was sent, as the
+ * validator names places ("/lists/0/count"). The validator converts true to 1 before any rule of
+ * ours can see it, so this is checked on the body as it came.
+ */
+export function booleanForNumber(schema: SchemaNode | undefined, data: unknown, path = ''): string | undefined {
+  if (!schema || data === null || data === undefined) return undefined
+  if (typeof data === 'boolean') return isNumberType(schema.type) ? path : undefined
+  if (Array.isArray(data)) {
+    const items = schema.items
+    if (!items) return undefined
+    for (const [index, item] of data.entries()) {
+      const found = booleanForNumber(Array.isArray(items) ? items[index] : items, item, `${path}/${index}`)
+      if (found !== undefined) return found
+    }
+    return undefined
+  }
+  if (typeof data === 'object' && schema.properties) {
+    for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+      const found = booleanForNumber(schema.properties[key], value, `${path}/${key}`)
+      if (found !== undefined) return found
+    }
+  }
+  return undefined
+}

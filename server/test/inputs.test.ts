@@ -179,6 +179,26 @@ describe('numbers that are not finite or out of range', () => {
   })
 })
 
+describe('true or false where a number is wanted', () => {
+  it.each([
+    ...cases(['newAddress', 'editAddress'], 'latitude', [true, false]),
+    ...cases(['newAddress', 'editAddress'], 'longitude', [true, false]),
+    ...cases(['reserveCount'], 'count', [true, false], 'lists.0.count'),
+    ...cases(['donate'], 'money', [true]),
+    ...cases(['notices'], 'weekDateSchedule', [true, false], 'weekDateSchedule.6'),
+  ])('$name: $field $value is refused and changes nothing', async ({ name, field, value, named }) => {
+    const before = await snapshot()
+    const answer = await send(routes[name], field, value)
+    expect(answer.body).toEqual({ code: 4000, info: `The value of ${named} is not valid.`, data: null })
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('still tells a logged-out client first that it is logged out', async () => {
+    const answer = await call(h.app, 'POST', '/api/address', { layout: 'us', body: { name: 'x', latitude: true } })
+    expect(answer.body.code).toBe(2001)
+  })
+})
+
 describe('ids', () => {
   const QUERY_IDS = [
     ['good', '/api/good/detail', 'goodId'],
