@@ -147,7 +147,7 @@ describe('numbers that are not finite or out of range', () => {
   })
 
   // the amount has its own text, which says what an amount must be
-  it.each(NON_FINITE)('donate: money %s is refused with the rule for an amount', async (value) => {
+  it.each([...NON_FINITE, true])('donate: money %s is refused with the rule for an amount', async (value) => {
     const before = await snapshot()
     const answer = await send(routes.donate, 'money', value)
     expect(answer.body).toEqual({ code: 4000, info: 'The amount must be a whole number of 1 or more.', data: null })
@@ -184,7 +184,6 @@ describe('true or false where a number is wanted', () => {
     ...cases(['newAddress', 'editAddress'], 'latitude', [true, false]),
     ...cases(['newAddress', 'editAddress'], 'longitude', [true, false]),
     ...cases(['reserveCount'], 'count', [true, false], 'lists.0.count'),
-    ...cases(['donate'], 'money', [true]),
     ...cases(['notices'], 'weekDateSchedule', [true, false], 'weekDateSchedule.6'),
   ])('$name: $field $value is refused and changes nothing', async ({ name, field, value, named }) => {
     const before = await snapshot()
