@@ -1,28 +1,40 @@
-// Server benchmark: how close does the nearest-bags list come to an answer that touches no
-// database? Both routes are loaded with autocannon in the same run against one real server
-// (its own process, production settings) over a database of BAGS bags.
+// Server benchmark: how close do the bag lists come to an answer that touches no database, each
+// alone and all at once? Every load runs in its own process (bench/load.mjs, autocannon)
+// against one real server (its own process, production settings) over a database of BAGS bags,
+// beside a bare Fastify hello measured in the same run.
 //
-//   npm run bench:server                 100000 bags, 50 connections, 10 s per route
-//   BAGS=20000 DURATION=5 npm run bench:server
+//   npm run bench:server                       100 000 and 1 000 000 bags, 3 runs of 5 s per load
+//   npm run bench:server -- --quick            100 000 bags, 1 run of 3 s per load
+//   BAGS=20000 RUNS=2 DURATION=4 npm run bench:server
+//   DATABASE_URL=postgres://... npm run bench:server   the same on PostgreSQL (a database of its own:
+//                                                      its tables are emptied)
 import { spawn } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
 import SqliteDatabase from 'better-sqlite3'
+import { sql } from 'kysely'
 import { openDatabase } from '../server/src/db/connect.ts'
+import { zoneDay } from '../server/src/services/geo.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'bench', 'out')
 const DATA = join(OUT, 'server-data')
-const BAGS = Number(process.env.BAGS ?? 100_000)
+const QUICK = process.argv.includes('--quick') || process.env.QUICK === '1'
+const SIZES = (process.env.BAGS ?? (QUICK ? '100000' : '100000,1000000')).split(',').map(Number)
+const RUNS = Number(process.env.RUNS ?? (QUICK ? 1 : 3))
+const DURATION = Number(process.env.DURATION ?? (QUICK ? 3 : 5))
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
-const DURATION = Number(process.env.DURATION ?? 10)
+const POSTGRES = /^postgres(ql)?:/.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL : undefined
 const CODE = 'bench-access-code-0123456789abcdefghijklmnopqrstuvwxyzABC=='
 const WUHAN = { latitude: 30.5436, longitude: 114.3049 }
+const ZONE = 'Asia/Shanghai'
+const FAVOURITES = 30
+/** Load processes per load. */
+const LOADERS = Number(process.env.LOADERS ?? 4)
 
-/** Seeded random numbers: every run measures the same data. */
+/** Seeded random numbers: every run measures the same data and the same positions. */
 function random(seed) {
   return () => {
     seed = (seed * 1103515245 + 12345) % 2147483648
@@ -30,36 +42,121 @@ function random(seed) {
   }
 }
 
-async function makeDatabase(file) {
+/**
+ * The rows of the bench: four bags per store, a third of the stores within 20 km of the city,
+ * the rest over the country and the world; pickup days today, tomorrow and the day after.
+ */
+function* rows(bags) {
+  const next = random(42)
+  const now = Date.now()
+  const { today, tomorrow } = zoneDay(ZONE, now)
+  const after = zoneDay(ZONE, now + 2 * 86_400_000).today
+  const days = [today, tomorrow, after]
+  const stores = Math.ceil(bags / 4)
+  for (let s = 1; s <= stores; s++) {
+    const spread = s % 3 === 0 ? 0.4 : s % 3 === 1 ? 8 : 120
+    const lat = Math.max(-89, Math.min(89, WUHAN.latitude + (next() - 0.5) * spread))
+    const lng = ((WUHAN.longitude + (next() - 0.5) * spread * 2 + 540) % 360) - 180
+    const store = [s, `Store ${s}`, lat, lng, 3 + Math.round(next() * 20) / 10, `Street ${s}`, now]
+    const goods = []
+    for (let g = 0; g < 4 && (s - 1) * 4 + g < bags; g++) {
+      const quantity = Math.floor(next() * 8)
+      const created = now - Math.floor(next() * 30) * 86_400_000
+      goods.push([(s - 1) * 4 + g + 1, s, `Bag ${s}-${g}`, quantity, days[(s + g) % 3], created])
+    }
+    yield { store, goods }
+  }
+}
+
+const storeSql = `insert into stores (id, name, latitude, longitude, star, market, time_zone, street, created_at) values (?, ?, ?, ?, ?, 'cn', '${ZONE}', ?, ?)`
+const goodSql = `insert into goods (id, store_id, good_name, pictures, quantity, original_price_cents, promotion_price_cents, pickup_date, pickup_start, pickup_end, created_at)
+  values (?, ?, ?, '/static/seed/bag.png', ?, 1800, 600, ?, '08:00', '22:00', ?)`
+
+async function makeSqlite(file, bags) {
   rmSync(DATA, { recursive: true, force: true })
   mkdirSync(DATA, { recursive: true })
   // the schema by the server's own migrations, the rows in bulk
   const db = await openDatabase(`sqlite:${file}`)
   await db.close()
   const sqlite = new SqliteDatabase(file)
-  const next = random(42)
-  const now = Date.now()
-  const store = sqlite.prepare(
-    `insert into stores (name, latitude, longitude, star, market, time_zone, street, created_at) values (?, ?, ?, ?, 'cn', 'Asia/Shanghai', ?, ?)`,
-  )
-  const good = sqlite.prepare(
-    `insert into goods (store_id, good_name, pictures, quantity, original_price_cents, promotion_price_cents, pickup_date, pickup_start, pickup_end, created_at)
-     values (?, ?, '/static/seed/bag.png', ?, 1800, 600, '2026-12-23', '18:00', '20:00', ?)`,
-  )
+  const store = sqlite.prepare(storeSql)
+  const good = sqlite.prepare(goodSql)
   sqlite.transaction(() => {
-    const stores = Math.ceil(BAGS / 4)
-    for (let s = 1; s <= stores; s++) {
-      // a third near the city, the rest over the country and the world
-      const spread = s % 3 === 0 ? 0.4 : s % 3 === 1 ? 8 : 120
-      const lat = Math.max(-89, Math.min(89, WUHAN.latitude + (next() - 0.5) * spread))
-      const lng = ((WUHAN.longitude + (next() - 0.5) * spread * 2 + 540) % 360) - 180
-      store.run(`Store ${s}`, lat, lng, 3 + Math.round(next() * 20) / 10, `Street ${s}`, now)
-      for (let g = 0; g < 4 && (s - 1) * 4 + g < BAGS; g++) {
-        good.run(s, `Bag ${s}-${g}`, Math.floor(next() * 8), now - Math.floor(next() * 30) * 86_400_000)
-      }
+    for (const row of rows(bags)) {
+      store.run(...row.store)
+      for (const g of row.goods) good.run(...g)
     }
   })()
   sqlite.close()
+  return `sqlite:${file}`
+}
+
+async function makePostgres(url, bags) {
+  rmSync(DATA, { recursive: true, force: true })
+  mkdirSync(DATA, { recursive: true })
+  const db = await openDatabase(url)
+  await sql`truncate stores, goods, users, sessions, favorites, orders, order_lines restart identity cascade`.execute(
+    db.kysely,
+  )
+  let stores = []
+  let goods = []
+  // PostgreSQL takes the rows in multi-row inserts with bound values
+  for (const row of rows(bags)) {
+    stores.push(row.store)
+    goods.push(...row.goods)
+    if (stores.length >= 500) {
+      await insertBatch(db, stores, goods)
+      stores = []
+      goods = []
+    }
+  }
+  await insertBatch(db, stores, goods)
+  await sql`select setval(pg_get_serial_sequence('stores', 'id'), (select max(id) from stores))`.execute(db.kysely)
+  await sql`select setval(pg_get_serial_sequence('goods', 'id'), (select max(id) from goods))`.execute(db.kysely)
+  await sql`analyze`.execute(db.kysely)
+  await db.close()
+  return url
+}
+
+async function insertBatch(db, stores, goods) {
+  if (stores.length) {
+    await db.kysely
+      .insertInto('stores')
+      .values(
+        stores.map(([id, name, latitude, longitude, star, street, created_at]) => ({
+          id,
+          name,
+          latitude,
+          longitude,
+          star,
+          market: 'cn',
+          time_zone: ZONE,
+          street,
+          created_at,
+        })),
+      )
+      .execute()
+  }
+  if (goods.length) {
+    await db.kysely
+      .insertInto('goods')
+      .values(
+        goods.map(([id, store_id, good_name, quantity, pickup_date, created_at]) => ({
+          id,
+          store_id,
+          good_name,
+          pictures: '/static/seed/bag.png',
+          quantity,
+          original_price_cents: 1800,
+          promotion_price_cents: 600,
+          pickup_date,
+          pickup_start: '08:00',
+          pickup_end: '22:00',
+          created_at,
+        })),
+      )
+      .execute()
+  }
 }
 
 const freePort = () =>
@@ -70,7 +167,23 @@ const freePort = () =>
     })
   })
 
-async function startServer(file, port) {
+async function waitFor(url, child, output) {
+  for (let i = 0; i < 1200; i++) {
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) break
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  child.kill()
+  throw new Error(`the server did not start:\n${output()}`)
+}
+
+async function startServer(databaseUrl, port) {
+  const started = performance.now()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -80,7 +193,7 @@ async function startServer(file, port) {
       HOST: '127.0.0.1',
       FUNCTION_CODE: CODE,
       DATA_DIR: DATA,
-      DATABASE_URL: `sqlite:${file}`,
+      DATABASE_URL: databaseUrl,
       DEMO_USERNAME: 'bench',
       DEMO_PASSWORD: 'bench-password-not-used',
       LOG_LEVEL: 'warn',
@@ -91,64 +204,249 @@ async function startServer(file, port) {
   child.stdout.on('data', (d) => (output += d))
   child.stderr.on('data', (d) => (output += d))
   const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 200; i++) {
-    try {
-      const res = await fetch(`${origin}/api/health?code=${encodeURIComponent(CODE)}`)
-      if (res.ok) return { child, origin }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill()
-  throw new Error(`the server did not start:\n${output}`)
+  await waitFor(`${origin}/api/health?code=${encodeURIComponent(CODE)}`, child, () => output)
+  return { child, origin, startup: Math.round(performance.now() - started) }
 }
 
-function load(url) {
+async function startBare(port) {
+  const child = spawn(process.execPath, ['bench/bare-hello.mjs'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), NODE_ENV: 'production' },
+  })
+  let output = ''
+  child.stderr.on('data', (d) => (output += d))
+  const origin = `http://127.0.0.1:${port}`
+  await waitFor(`${origin}/api/health`, child, () => output)
+  return { child, origin }
+}
+
+/** The resident memory of a process, in MB. */
+function rss(pid) {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1])
+    return Math.round(kb / 1024)
+  } catch {
+    return null
+  }
+}
+
+/** One load process (bench/load.mjs) with its share of the connections. */
+function loadProcess(origin, paths, connections, headers, duration) {
   return new Promise((done, fail) => {
-    autocannon({ url, connections: CONNECTIONS, duration: DURATION, pipelining: 1 }, (error, result) =>
-      error ? fail(error) : done(result),
-    )
+    const child = spawn(process.execPath, ['bench/load.mjs'], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] })
+    child.stdin.end(JSON.stringify({ origin, paths, headers, connections, duration }))
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.on('exit', (code) => (code === 0 ? done(JSON.parse(out)) : fail(new Error(`load exited with ${code}`))))
   })
 }
 
-const summary = (name, r) => ({
-  route: name,
-  requestsPerSecond: Math.round(r.requests.average),
-  p50: r.latency.p50,
-  p99: r.latency.p99,
-  errors: r.errors + r.non2xx,
-})
-
-const file = join(DATA, 'bench.db')
-console.log(`making a database of ${BAGS} bags...`)
-await makeDatabase(file)
-const { child, origin } = await startServer(file, await freePort())
-try {
-  const code = encodeURIComponent(CODE)
-  // the query the Discover tab sends for its nearby row
-  const nearby =
-    `${origin}/api/goodList/nearbyRecommend?longitude=${WUHAN.longitude}&latitude=${WUHAN.latitude}` +
-    `&pageNumber=1&pageSize=5&category=&distance=100000000&sort=distance%2Casc&brand=&pickup=&new=&type=nearbyRecommend&code=${code}&appVersion=cn`
-  const hello = `${origin}/api/health?code=${code}&appVersion=cn`
-  const check = await (await fetch(nearby)).json()
-  if (check.code !== 1000 || check.data.dataList.length !== 5)
-    throw new Error(`unexpected answer ${JSON.stringify(check)}`)
-  // a short warm-up of each, then the measured runs
-  for (const url of [hello, nearby]) await new Promise((r) => autocannon({ url, connections: 10, duration: 2 }, r))
-  const baseline = summary('hello (/api/health)', await load(hello))
-  const measured = summary('nearbyRecommend', await load(nearby))
-  const ratio = measured.requestsPerSecond / baseline.requestsPerSecond
-  console.table([baseline, measured])
-  const verdict = ratio >= 0.35 && measured.p99 <= 20 ? 'PASS' : 'FAIL'
-  console.log(
-    `nearbyRecommend reaches ${(ratio * 100).toFixed(1)} % of the hello route's requests per second ` +
-      `(target 35 %), p99 ${measured.p99} ms (target 20 ms) at ${CONNECTIONS} connections: ${verdict}`,
+/**
+ * One load: its connections spread over LOADERS processes, so that the load tool's own thread
+ * is not what limits the fastest routes. Requests per second add up; the latency figures are
+ * the worst process's (p99) and the middle one's (p50).
+ */
+async function load(origin, paths, connections, headers = {}, duration = DURATION, loaders = LOADERS) {
+  const parts = Math.min(loaders, connections)
+  const results = await Promise.all(
+    Array.from({ length: parts }, (_, i) => {
+      const share = Math.floor(connections / parts) + (i < connections % parts ? 1 : 0)
+      // each process starts at its own place in the list of positions
+      const offset = Math.floor((paths.length * i) / parts)
+      return loadProcess(origin, [...paths.slice(offset), ...paths.slice(0, offset)], share, headers, duration)
+    }),
   )
-  writeFileSync(
-    join(OUT, 'server.json'),
-    JSON.stringify({ bags: BAGS, connections: CONNECTIONS, duration: DURATION, baseline, measured, ratio }, null, 2),
-  )
-} finally {
-  child.kill()
+  await drained(origin)
+  return {
+    requests: { average: results.reduce((n, r) => n + r.requests.average, 0) },
+    latency: {
+      p50: median(results.map((r) => r.latency.p50)),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+    },
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    non2xx: results.reduce((n, r) => n + r.non2xx, 0),
+    timeouts: results.reduce((n, r) => n + r.timeouts, 0),
+  }
 }
+
+/**
+ * Waits until the server answers its hello route at once again: the requests a load left
+ * queued when its time ran out would otherwise be counted against the next load.
+ */
+async function drained(origin) {
+  for (let i = 0; i < 6000; i++) {
+    const started = performance.now()
+    try {
+      await fetch(`${origin}/api/health?code=${encodeURIComponent(CODE)}`)
+    } catch {
+      return
+    }
+    if (performance.now() - started < 20) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function login(origin, bags) {
+  const code = encodeURIComponent(CODE)
+  const res = await fetch(`${origin}/api/user/checkLogin?code=${code}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'bench', password: 'bench-password-not-used' }),
+  })
+  const body = await res.json()
+  if (body.code !== 1000) throw new Error(`the bench user cannot log in: ${JSON.stringify(body)}`)
+  const token = body.data.token
+  // favourites among the bags near the city (stores s % 3 === 0), spread over the cluster
+  for (let i = 0; i < FAVOURITES; i++) {
+    const store = 3 * (1 + ((i * 97) % Math.floor(bags / 12 - 1)))
+    const answer = await (
+      await fetch(`${origin}/api/collection?code=${code}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: JSON.stringify({ itemId: (store - 1) * 4 + 1, status: true }),
+      })
+    ).json()
+    if (answer.code !== 1000) throw new Error(`a favourite was refused: ${JSON.stringify(answer)}`)
+  }
+  return token
+}
+
+/** Positions around the city (within about 20 km), the same every run. */
+function positions(count) {
+  const next = random(7)
+  return Array.from({ length: count }, () => ({
+    latitude: (WUHAN.latitude + (next() - 0.5) * 0.36).toFixed(6),
+    longitude: (WUHAN.longitude + (next() - 0.5) * 0.72).toFixed(6),
+  }))
+}
+
+function listPaths(type, sort) {
+  const code = encodeURIComponent(CODE)
+  return positions(2000).map(
+    ({ latitude, longitude }) =>
+      `/api/goodList/${type}?longitude=${longitude}&latitude=${latitude}&pageNumber=1&pageSize=5&category=` +
+      `&distance=100000000&sort=${encodeURIComponent(sort)}&brand=&pickup=&new=&type=${type}&code=${code}&appVersion=cn`,
+  )
+}
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function stats(results) {
+  const rps = results.map((r) => r.requests.average)
+  const p99 = results.map((r) => r.latency.p99)
+  return {
+    rpsMin: Math.round(Math.min(...rps)),
+    rpsMedian: Math.round(median(rps)),
+    rpsMax: Math.round(Math.max(...rps)),
+    p50: median(results.map((r) => r.latency.p50)),
+    p99Median: median(p99),
+    p99Max: Math.max(...p99),
+    errors: results.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
+  }
+}
+
+async function benchSize(bags) {
+  const file = join(DATA, 'bench.db')
+  console.log(`\n== ${bags} bags on ${POSTGRES ? 'PostgreSQL' : 'SQLite'}: making the database...`)
+  const made = performance.now()
+  const url = POSTGRES ? await makePostgres(POSTGRES, bags) : await makeSqlite(file, bags)
+  console.log(`made in ${Math.round(performance.now() - made)} ms`)
+  const server = await startServer(url, await freePort())
+  const bare = await startBare(await freePort())
+  try {
+    const { origin } = server
+    const token = await login(origin, bags)
+    const auth = { authorization: token }
+    const code = encodeURIComponent(CODE)
+    const routes = {
+      'bare Fastify hello': { origin: bare.origin, paths: ['/api/health'] },
+      'hello (/api/health)': { paths: [`/api/health?code=${code}&appVersion=cn`] },
+      nearbyRecommend: { paths: listPaths('nearbyRecommend', 'distance,asc') },
+      'Browse, Smart Sort': { paths: listPaths('allStoreInThisArea', '') },
+      'Browse, rating': { paths: listPaths('allStoreInThisArea', 'star,desc') },
+      'Browse, distance': { paths: listPaths('allStoreInThisArea', 'distance,asc') },
+      'bags by pickup day': { paths: listPaths('nearbyAdvanceSale', '') },
+      'favourites (30)': { paths: listPaths('InCollection', ''), headers: auth },
+    }
+    for (const [name, route] of Object.entries(routes)) {
+      const answer = await (await fetch(`${route.origin ?? origin}${route.paths[0]}`, { headers: route.headers })).json()
+      if (answer.code !== 1000) throw new Error(`${name} answers ${JSON.stringify(answer).slice(0, 300)}`)
+    }
+    // the mixed load: the four lists at once, Browse going through its three orders
+    const browseMixed = routes['Browse, Smart Sort'].paths.flatMap((p, i) => [
+      p,
+      routes['Browse, rating'].paths[i],
+      routes['Browse, distance'].paths[i],
+    ])
+    const share = Math.floor(CONNECTIONS / 4)
+    const mixed = {
+      'mixed: nearbyRecommend': { paths: routes.nearbyRecommend.paths, connections: CONNECTIONS - 3 * share },
+      'mixed: Browse (3 orders)': { paths: browseMixed, connections: share },
+      'mixed: bags by pickup day': { paths: routes['bags by pickup day'].paths, connections: share },
+      'mixed: favourites (30)': { paths: routes['favourites (30)'].paths, connections: share, headers: auth },
+    }
+    // a short warm-up of each
+    for (const route of Object.values(routes)) await load(route.origin ?? origin, route.paths, 10, route.headers, 1, 1)
+    const results = {}
+    for (let run = 0; run < RUNS; run++) {
+      for (const [name, route] of Object.entries(routes)) {
+        ;(results[name] ??= []).push(await load(route.origin ?? origin, route.paths, CONNECTIONS, route.headers))
+      }
+      const all = await Promise.all(
+        Object.values(mixed).map((m) => load(origin, m.paths, m.connections, m.headers ?? {}, DURATION, 1)),
+      )
+      Object.keys(mixed).forEach((name, i) => (results[name] ??= []).push(all[i]))
+      const sum = all.reduce((n, r) => n + r.requests.average, 0)
+      ;(results['mixed: all four'] ??= []).push({ ...all[0], requests: { average: sum } })
+      console.log(`run ${run + 1} of ${RUNS} done`)
+    }
+    const table = Object.fromEntries(Object.entries(results).map(([name, list]) => [name, stats(list)]))
+    const hello = table['hello (/api/health)'].rpsMedian
+    const bareRps = table['bare Fastify hello'].rpsMedian
+    for (const row of Object.values(table)) row.ofHello = `${((row.rpsMedian / hello) * 100).toFixed(1)} %`
+    table['hello (/api/health)'].ofBare = `${((hello / bareRps) * 100).toFixed(1)} %`
+    const memory = rss(server.child.pid)
+    console.table(table)
+    const near = table.nearbyRecommend
+    const ratio = near.rpsMedian / hello
+    const floor = bags >= 1_000_000 ? 0.35 : 0.5
+    const p99Limit = 1.5 * near.p99Median
+    const mixedNear = table['mixed: nearbyRecommend'].p99Median * 1.5
+    // a load that got no answers in its time has no latency to compare
+    const answered = (row) => row.rpsMedian > 0 && row.errors === 0
+    const checks = [
+      [`hello ≥ 0.7× bare Fastify hello`, hello / bareRps >= 0.7],
+      [`nearbyRecommend ≥ ${floor * 100} % of hello`, ratio >= floor],
+      [`nearbyRecommend p99 ≤ 15 ms`, near.p99Median <= 15],
+      ...['Browse, Smart Sort', 'Browse, rating', 'Browse, distance', 'bags by pickup day', 'favourites (30)'].map(
+        (name) => [`${name} p99 ≤ 1.5× nearbyRecommend's`, answered(table[name]) && table[name].p99Median <= p99Limit],
+      ),
+      ...['mixed: Browse (3 orders)', 'mixed: bags by pickup day', 'mixed: favourites (30)'].map((name) => [
+        `${name} p99 ≤ 1.5× mixed nearbyRecommend's`,
+        answered(table[name]) && table[name].p99Median <= mixedNear,
+      ]),
+    ]
+    for (const [text, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${text}`)
+    console.log(`server start-up ${server.startup} ms, RSS ${memory} MB after the loads`)
+    return { bags, startupMs: server.startup, rssMb: memory, table, checks }
+  } finally {
+    server.child.kill()
+    bare.child.kill()
+  }
+}
+
+const figures = []
+for (const bags of SIZES) figures.push(await benchSize(bags))
+mkdirSync(OUT, { recursive: true })
+writeFileSync(
+  join(OUT, 'server.json'),
+  JSON.stringify(
+    { engine: POSTGRES ? 'postgres' : 'sqlite', connections: CONNECTIONS, duration: DURATION, runs: RUNS, figures },
+    null,
+    2,
+  ),
+)

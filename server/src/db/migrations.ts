@@ -300,6 +300,69 @@ function feedbackFunds(): Migration {
   }
 }
 
+/**
+ * The stores are copied into memory for the lists (their positions in a KD-tree): a counter
+ * that every change of a store raises tells the copy when to be made again.
+ */
+function storeVersion(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('store_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.insertInto('store_version').values({ id: 1, version: 1 }).execute()
+      if (dialect === 'sqlite') {
+        for (const [name, event] of [
+          ['stores_version_insert', 'insert'],
+          ['stores_version_update', 'update'],
+          ['stores_version_delete', 'delete'],
+        ] as const) {
+          await sql`create trigger ${sql.ref(name)} after ${sql.raw(event)} on stores begin
+            update store_version set version = version + 1 where id = 1; end`.execute(db)
+        }
+      } else {
+        await sql`create function stores_version_bump() returns trigger language plpgsql as $$
+          begin update store_version set version = version + 1 where id = 1; return null; end $$`.execute(db)
+        await sql`create trigger stores_version after insert or update or delete or truncate on stores
+          for each statement execute function stores_version_bump()`.execute(db)
+      }
+    },
+    async down(db: AnyDb) {
+      if (dialect === 'sqlite') {
+        for (const name of ['stores_version_insert', 'stores_version_update', 'stores_version_delete']) {
+          await sql`drop trigger ${sql.ref(name)}`.execute(db)
+        }
+      } else {
+        await sql`drop trigger stores_version on stores`.execute(db)
+        await sql`drop function stores_version_bump()`.execute(db)
+      }
+      await db.schema.dropTable('store_version').execute()
+    },
+  }
+}
+
+/**
+ * The hourly move of the demo bags' days finds them (a few dozen among every bag) through an
+ * index of their own.
+ */
+function demoDaysIndex(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('goods_seed_day')
+        .on('goods')
+        .columns(['seed_day_offset', 'store_id'])
+        .where(sql.ref('seed_day_offset'), 'is not', null)
+        .execute()
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('goods_seed_day').execute()
+    },
+  }
+}
+
 /** The migrations in order; their names are kept in the database, so never rename one. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
@@ -309,6 +372,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_session_rotation': sessionRotation(),
         '0003_slide_market': slideMarket(),
         '0004_feedback_funds': feedbackFunds(),
+        '0005_store_version': storeVersion(dialect),
+        '0006_demo_days_index': demoDaysIndex(),
       }
     },
   }

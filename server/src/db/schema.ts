@@ -160,6 +160,15 @@ export interface FeedbackFundsTable {
   updated_at: number
 }
 
+/**
+ * One row: a number that grows with every change of the stores, so that a copy of them kept in
+ * memory knows when it is out of date.
+ */
+export interface StoreVersionTable {
+  id: number
+  version: number
+}
+
 export interface OrdersTable {
   id: Generated<number>
   order_sn: string
@@ -232,6 +241,7 @@ export interface Database {
   rewards: RewardsTable
   donations: DonationsTable
   feedback_funds: FeedbackFundsTable
+  store_version: StoreVersionTable
   orders: OrdersTable
   order_lines: OrderLinesTable
   addresses: AddressesTable

@@ -274,29 +274,40 @@ function slideUrl(
  * zone, so a demo started days later still has bags to reserve. One update per zone and offset.
  */
 export async function refreshDemoDates(db: Db, now: number): Promise<number> {
-  const groups = await db.kysely
+  // the demo bags are found by their own small index, and their stores by id: never a walk
+  // over every bag or every store, which would hold the server at a million bags
+  const demo = await db.kysely
     .selectFrom('goods')
     .innerJoin('stores', 'stores.id', 'goods.store_id')
-    .select(['stores.time_zone as zone', 'goods.seed_day_offset as offset'])
+    .select(['stores.time_zone as zone', 'goods.seed_day_offset as offset', 'goods.store_id as storeId'])
     .where('goods.seed_day_offset', 'is not', null)
     .distinct()
     .execute()
+  const groups = new Map<string, { zone: string; offset: number; storeIds: number[] }>()
+  for (const { zone, offset, storeId } of demo) {
+    const key = `${zone}|${offset}`
+    const group = groups.get(key) ?? { zone, offset: offset!, storeIds: [] }
+    group.storeIds.push(storeId)
+    groups.set(key, group)
+  }
   let moved = 0
   await db.kysely.transaction().execute(async (trx) => {
-    for (const { zone, offset } of groups) {
+    for (const { zone, offset, storeIds } of groups.values()) {
       let today: string
       try {
         today = zoneDay(zone, now).today
       } catch {
         continue // a zone this runtime does not know: those bags keep their day
       }
-      const result = await trx
-        .updateTable('goods')
-        .set({ pickup_date: addDays(today, offset!) })
-        .where('seed_day_offset', '=', offset)
-        .where('store_id', 'in', (eb) => eb.selectFrom('stores').select('id').where('time_zone', '=', zone))
-        .executeTakeFirst()
-      moved += Number(result.numUpdatedRows)
+      for (let i = 0; i < storeIds.length; i += 500) {
+        const result = await trx
+          .updateTable('goods')
+          .set({ pickup_date: addDays(today, offset) })
+          .where('seed_day_offset', '=', offset)
+          .where('store_id', 'in', storeIds.slice(i, i + 500))
+          .executeTakeFirst()
+        moved += Number(result.numUpdatedRows)
+      }
     }
   })
   return moved

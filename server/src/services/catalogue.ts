@@ -1,17 +1,18 @@
 // The bag lists and records of the discovery screens.
 //
-// Nearest-first lists never sort the whole table: they ask the store index for a small box
-// around the user, double it until it holds the page, and rank only what it
-// found. The total of a list (which no screen pages by: screens stop at an empty page) is
-// counted separately and kept for a few seconds.
+// No list reads the whole bag table. The stores are kept in memory in KD-trees
+// (store-index.ts); a list walks them in its own order (nearest first inside a box that doubles
+// until it holds the page; by rating, one rating at a time) and reads from the database only
+// the bags of the stores it walked, through the bags' store index. The total of a list (which no
+// screen pages by: screens stop at an empty page) is counted apart, in slices, and kept.
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } from '@lumora/contract/api'
-import { storeInBox } from '../db/geo.ts'
 import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
-import { FARTHEST, WORLD, boxAround, coversWorld, haversine, zoneDay, type Box } from './geo.ts'
+import { FARTHEST, WORLD, boxAround, coversWorld, haversine, zoneDay } from './geo.ts'
+import { ranked, storeIndex, storesInBox, type Level, type Ranked } from './store-index.ts'
 
 type ListType = 'nearbyRecommend' | 'nearbyAdvanceSale' | 'paidRecommend' | 'allStoreInThisArea' | 'InCollection'
 type Query = SelectQueryBuilder<Database, 'goods' | 'stores', object>
@@ -91,8 +92,7 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
 
 /** What the lists keep between requests, per database (a test may run several servers). */
 interface Kept {
-  zones: { list: string[]; until: number }
-  totals: Map<string, { value: number; until: number }>
+  totals: Map<string, { value: number; until: number; counting?: Promise<number> }>
   records: Map<number, { row: GoodRow; until: number }>
   reachHints: Map<string, number>
 }
@@ -102,19 +102,15 @@ const keptByDb = new WeakMap<object, Kept>()
 function kept(app: FastifyInstance): Kept {
   let state = keptByDb.get(app.db)
   if (!state) {
-    state = { zones: { list: [], until: 0 }, totals: new Map(), records: new Map(), reachHints: new Map() }
+    state = { totals: new Map(), records: new Map(), reachHints: new Map() }
     keptByDb.set(app.db, state)
   }
   return state
 }
 
+/** The time zones of the stores, from the store index (no walk over the stores). */
 async function storeZones(app: FastifyInstance): Promise<string[]> {
-  const now = app.clock.now()
-  const state = kept(app)
-  if (state.zones.until > now) return state.zones.list
-  const rows = await app.db.kysely.selectFrom('stores').select('time_zone').distinct().execute()
-  state.zones = { list: rows.map((r) => r.time_zone), until: now + 60_000 }
-  return state.zones.list
+  return (await storeIndex(app.db)).zones
 }
 
 // ---- filters ---------------------------------------------------------------------------------
@@ -146,8 +142,8 @@ function filtersOf(type: ListType, query: GoodListQueryType, userId: number | nu
 }
 
 /** What changes the SQL text of a list query; its values go in slots. */
-function shapeOf(f: Filters, days: ZoneToday[], withBox: boolean): string {
-  return `${f.type}|${f.category !== null}|${f.brands.length}|${f.pickupNow}|${f.recent}|${days.length}|${withBox}`
+function shapeOf(f: Filters, days: ZoneToday[]): string {
+  return `${f.type}|${f.category !== null}|${f.brands.length}|${f.pickupNow}|${f.recent}|${days.length}`
 }
 
 interface ZoneToday {
@@ -164,7 +160,7 @@ async function zoneDays(app: FastifyInstance, f: Filters): Promise<ZoneToday[]> 
 }
 
 /** The slot values of a list query. */
-function valuesOf(app: FastifyInstance, f: Filters, days: ZoneToday[], box: Box | undefined): Record<string, unknown> {
+function valuesOf(app: FastifyInstance, f: Filters, days: ZoneToday[]): Record<string, unknown> {
   const values: Record<string, unknown> = {
     user: f.userId ?? -1,
     star: RECOMMENDED_STAR,
@@ -178,21 +174,15 @@ function valuesOf(app: FastifyInstance, f: Filters, days: ZoneToday[], box: Box 
     values[`tomorrow${i}`] = d.tomorrow
     values[`now${i}`] = d.now
   })
-  if (box) Object.assign(values, box)
   return values
 }
 
-function filtered(app: FastifyInstance, f: Filters, days: ZoneToday[], withBox: boolean, slot: Slot): Query {
+function filtered(app: FastifyInstance, f: Filters, days: ZoneToday[], slot: Slot): Query {
   let q = base(app)
   if (f.type === 'InCollection') {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('favorites')
-          .select('favorites.good_id')
-          .whereRef('favorites.good_id', '=', 'goods.id')
-          .where('favorites.user_id', '=', slot('user')),
-      ),
+    // from the user's favourites to their bags, never the other way round
+    q = q.where('goods.id', 'in', (eb: ExpressionBuilder<Database, 'goods' | 'stores'>) =>
+      eb.selectFrom('favorites').select('favorites.good_id').where('favorites.user_id', '=', slot('user')),
     )
   }
   if (f.type === 'paidRecommend') q = q.where('stores.star', '>=', slot('star')).where('goods.quantity', '>', 0)
@@ -229,16 +219,6 @@ function filtered(app: FastifyInstance, f: Filters, days: ZoneToday[], withBox: 
     )
   }
   if (f.recent) q = q.where('goods.created_at', '>=', slot('since'))
-  if (withBox) {
-    q = q.where(
-      storeInBox(app.db.dialect, {
-        minLat: slot('minLat'),
-        maxLat: slot('maxLat'),
-        minLng: slot('minLng'),
-        maxLng: slot('maxLng'),
-      }),
-    )
-  }
   return q
 }
 
@@ -246,10 +226,150 @@ function base(app: FastifyInstance): Query {
   return app.db.kysely.selectFrom('goods').innerJoin('stores', 'stores.id', 'goods.store_id')
 }
 
-// ---- totals, kept a few seconds --------------------------------------------------------------
+/** Which bags of the walked stores a step of a list reads: all, those in stock, those sold out. */
+type Stock = 'any' | 'stocked' | 'soldOut'
 
-/** How long a counted total is kept. */
+/** The store ids of one read go in this many slots (the rest filled with an id no store has). */
+const STORE_SLOTS = [4, 16, 64, 256]
+const MAX_STORES_PER_READ = STORE_SLOTS[STORE_SLOTS.length - 1]!
+
+/** The bags (passing the filters) of the given stores, with the stores' distance. */
+async function bagsOf(
+  app: FastifyInstance,
+  f: Filters,
+  days: ZoneToday[],
+  stock: Stock,
+  stores: Ranked[],
+): Promise<Candidate[]> {
+  const found: Candidate[] = []
+  for (let start = 0; start < stores.length; start += MAX_STORES_PER_READ) {
+    const part = stores.slice(start, start + MAX_STORES_PER_READ)
+    const width = STORE_SLOTS.find((n) => n >= part.length)!
+    const values = valuesOf(app, f, days)
+    const distance = new Map<number, number>()
+    for (let i = 0; i < width; i++) values[`store${i}`] = part[i]?.store.id ?? -1
+    for (const r of part) distance.set(r.store.id, r.distance)
+    const rows = await runShaped(app.db, `bags|${shapeOf(f, days)}|${stock}|${width}`, values, (slot) => {
+      let q = filtered(app, f, days, slot).where(
+        'goods.store_id',
+        'in',
+        Array.from({ length: width }, (_, i) => slot(`store${i}`)),
+      )
+      if (stock === 'stocked') q = q.where('goods.quantity', '>', 0)
+      if (stock === 'soldOut') q = q.where('goods.quantity', '<=', 0)
+      return q.select(['goods.id as id', 'goods.quantity as quantity', 'stores.star as star', 'goods.store_id as storeId'])
+    })
+    for (const row of rows) {
+      found.push({
+        id: row.id,
+        storeId: row.storeId,
+        quantity: row.quantity,
+        star: row.star,
+        distance: distance.get(row.storeId)!,
+      })
+    }
+  }
+  return found
+}
+
+/** Stores in the order a walk takes them; ties (the same place in the order) read together. */
+type StoreOrder = (a: Ranked, b: Ranked) => number
+
+const nearStores: StoreOrder = (a, b) => a.distance - b.distance || a.store.id - b.store.id
+const farStores: StoreOrder = (a, b) => b.distance - a.distance || a.store.id - b.store.id
+
+/**
+ * Reads the bags of `stores` (already in `storeOrder`), more stores at a time as it goes,
+ * until it holds `need` bags and the next store comes after the store of the last of them:
+ * every bag of a store ranks as its store, then by id, so nothing later can come before.
+ * Answers whether every store was read.
+ */
+async function walk(
+  app: FastifyInstance,
+  f: Filters,
+  days: ZoneToday[],
+  stock: Stock,
+  stores: Ranked[],
+  need: number,
+  bagOrder: Order,
+  sameRank: (a: Ranked, b: Ranked) => boolean,
+): Promise<{ found: Candidate[]; exhausted: boolean }> {
+  const found: Candidate[] = []
+  const storeOf = new Map<number, Ranked>()
+  let next = 0
+  for (let batch = Math.max(need, 4); next < stores.length; batch *= 2) {
+    const part = stores.slice(next, next + Math.min(batch, 4 * MAX_STORES_PER_READ))
+    next += part.length
+    for (const r of part) storeOf.set(r.store.id, r)
+    found.push(...(await bagsOf(app, f, days, stock, part)))
+    if (found.length < need) continue
+    found.sort(bagOrder)
+    // the store of the last bag the page needs
+    const lastStore = storeOf.get(found[need - 1]!.storeId)
+    const tied: Ranked[] = []
+    while (next < stores.length && lastStore && sameRank(stores[next]!, lastStore)) tied.push(stores[next++]!)
+    if (tied.length) found.push(...(await bagsOf(app, f, days, stock, tied)))
+    return { found, exhausted: next >= stores.length }
+  }
+  return { found, exhausted: true }
+}
+
+/**
+ * The nearest bags of a level of stores: the box around the user doubles until the stores in
+ * reach hold `need` bags, starting from the reach that was enough last time in the same 0.1°
+ * cell (never less than the first box); after at most MAX_BOXES boxes it takes the whole
+ * world. Answers whether every bag within `radius` was found.
+ */
+async function nearest(
+  app: FastifyInstance,
+  f: Filters,
+  days: ZoneToday[],
+  stock: Stock,
+  level: Level,
+  lat: number,
+  lng: number,
+  radius: number,
+  need: number,
+  hintKey: string,
+): Promise<{ found: Candidate[]; complete: boolean }> {
+  const { reachHints } = kept(app)
+  const found: Candidate[] = []
+  // a level without a tree is small: every store of it is ranked at once
+  let reach = level.tree ? Math.min(reachHints.get(hintKey) ?? FIRST_RADIUS, radius) : radius
+  let covered = -1
+  let complete = false
+  for (let boxes = 1; ; boxes++) {
+    const box = reach >= FARTHEST || boxes >= MAX_BOXES ? WORLD : boxAround(lat, lng, reach)
+    if (coversWorld(box)) reach = radius
+    const stores = ranked(storesInBox(level, box), lat, lng)
+      .filter((r) => r.distance <= reach && r.distance > covered)
+      .sort(nearStores)
+    const step = await walk(app, f, days, stock, stores, need - found.length, byDistance, (a, b) => a.distance === b.distance)
+    found.push(...step.found)
+    if (found.length >= need || reach >= radius) {
+      complete = step.exhausted && reach >= radius
+      break
+    }
+    covered = reach
+    reach = Math.min(Math.max(reach * 2, FIRST_RADIUS), radius)
+  }
+  if (level.tree) {
+    if (reachHints.size > 10_000) reachHints.clear()
+    // a little less next time, so the hint follows the data when it grows denser; never below
+    // the first box, so that a small radius asked once does not slow the cell's next lists
+    reachHints.set(hintKey, Math.max(FIRST_RADIUS, found.length >= need * 4 ? reach / 2 : reach))
+  }
+  return { found, complete }
+}
+
+// ---- totals, counted in slices and kept ----------------------------------------------------
+
+/** How long a counted total is kept; after that it is still answered while it is counted anew. */
 const TOTAL_KEPT = 30_000
+/** Bags counted per statement: each slice holds the server for a millisecond or two. */
+const COUNT_SLICE = 20_000
+
+const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
 async function countWithin(
   app: FastifyInstance,
@@ -258,6 +378,7 @@ async function countWithin(
   lng: number,
   radius: number,
 ): Promise<number> {
+  const everywhere = radius >= FARTHEST
   const key = [
     f.type,
     f.category,
@@ -265,31 +386,71 @@ async function countWithin(
     f.pickupNow,
     f.recent,
     f.userId,
-    radius >= FARTHEST ? 'all' : `${lat},${lng},${radius}`,
+    everywhere ? 'all' : `${lat},${lng},${radius}`,
   ].join('|')
   const now = app.clock.now()
   const { totals } = kept(app)
   const known = totals.get(key)
   if (known && known.until > now) return known.value
-  const days = await zoneDays(app, f)
-  const box = radius >= FARTHEST ? undefined : boxAround(lat, lng, radius)
-  const withBox = box !== undefined && !coversWorld(box)
-  const values = valuesOf(app, f, days, withBox ? box : undefined)
-  let value: number
-  if (withBox) {
-    // inside a box the exact circle decides, as for the list itself
-    const rows = await runShaped(app.db, `inside|${shapeOf(f, days, true)}`, values, (slot) =>
-      filtered(app, f, days, true, slot).select(['stores.latitude as latitude', 'stores.longitude as longitude']),
+  if (!known?.counting) {
+    const counting = countNow(app, f, lat, lng, radius).then(
+      (value) => {
+        if (totals.size > 1000) totals.clear()
+        totals.set(key, { value, until: app.clock.now() + TOTAL_KEPT })
+        return value
+      },
+      (error: unknown) => {
+        totals.delete(key)
+        throw error
+      },
     )
-    value = rows.filter((r) => haversine(lat, lng, r.latitude, r.longitude) <= radius).length
-  } else {
-    const [row] = await runShaped(app.db, `count|${shapeOf(f, days, false)}`, values, (slot) =>
-      filtered(app, f, days, false, slot).select((eb) => eb.fn.countAll<number>().as('n')),
-    )
-    value = Number(row?.n ?? 0)
+    totals.set(key, { value: known?.value ?? 0, until: known?.until ?? 0, counting })
+    // a total known before is answered while the new one is counted
+    if (known) {
+      counting.catch(() => undefined)
+      return known.value
+    }
+    return counting
   }
-  if (totals.size > 1000) totals.clear()
-  totals.set(key, { value, until: now + TOTAL_KEPT })
+  return known.until > 0 ? known.value : known.counting
+}
+
+async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: number, radius: number) {
+  const days = await zoneDays(app, f)
+  const values = valuesOf(app, f, days)
+  let value = 0
+  if (radius >= FARTHEST) {
+    // the bags in slices of their ids, each slice a short read of the primary key
+    const last = await app.db.kysely
+      .selectFrom('goods')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst()
+    const top = Number(last?.id ?? 0)
+    for (let from = 0; from < top; from += COUNT_SLICE) {
+      const [row] = await runShaped(
+        app.db,
+        `count|${shapeOf(f, days)}`,
+        { ...values, from, to: from + COUNT_SLICE },
+        (slot) =>
+          filtered(app, f, days, slot)
+            .where('goods.id', '>', slot('from'))
+            .where('goods.id', '<=', slot('to'))
+            .select((eb) => eb.fn.countAll<number>().as('n')),
+      )
+      value += Number(row?.n ?? 0)
+      await yieldTurn()
+    }
+    return value
+  }
+  // inside a radius: the stores within it from the store index, then their bags
+  const index = await storeIndex(app.db)
+  const stores = ranked(storesInBox(index.all, boxAround(lat, lng, radius)), lat, lng).filter(
+    (r) => r.distance <= radius,
+  )
+  for (let start = 0; start < stores.length; start += MAX_STORES_PER_READ) {
+    value += (await bagsOf(app, f, days, 'any', stores.slice(start, start + MAX_STORES_PER_READ))).length
+    await yieldTurn()
+  }
   return value
 }
 
@@ -335,45 +496,10 @@ async function rowsByIds(app: FastifyInstance, ids: number[]): Promise<GoodRow[]
 
 interface Candidate {
   id: number
+  storeId: number
   distance: number
   quantity: number
   star: number
-}
-
-/**
- * Candidates inside the box, with their exact distance; those beyond `radius` are left out.
- * Only ids, stock, rating and position are read (from the store index and the bags' own
- * index); the bags themselves are read for the page alone.
- */
-async function candidates(
-  app: FastifyInstance,
-  f: Filters,
-  days: ZoneToday[],
-  lat: number,
-  lng: number,
-  box: Box,
-  radius: number,
-) {
-  const withBox = !coversWorld(box)
-  const rows = await runShaped(
-    app.db,
-    `candidates|${shapeOf(f, days, withBox)}`,
-    valuesOf(app, f, days, withBox ? box : undefined),
-    (slot) =>
-      filtered(app, f, days, withBox, slot).select([
-        'goods.id as id',
-        'goods.quantity as quantity',
-        'stores.star as star',
-        'stores.latitude as latitude',
-        'stores.longitude as longitude',
-      ]),
-  )
-  const found: Candidate[] = []
-  for (const row of rows) {
-    const distance = haversine(lat, lng, row.latitude, row.longitude)
-    if (distance <= radius) found.push({ id: row.id, distance, quantity: row.quantity, star: row.star })
-  }
-  return found
 }
 
 type Order = (a: Candidate, b: Candidate) => number
@@ -388,7 +514,7 @@ const orders: Record<string, Order> = {
 
 /** The order of a list when the app asks for none ("smart sort"). */
 function defaultOrder(type: ListType): Order {
-  if (type === 'paidRecommend') return orders['star,desc']
+  if (type === 'paidRecommend') return orders['star,desc']!
   // bags that can still be had first, then the nearest
   return (a, b) => Number(b.quantity > 0) - Number(a.quantity > 0) || byDistance(a, b)
 }
@@ -399,6 +525,93 @@ function defaultOrder(type: ListType): Order {
  */
 const MAX_BOXES = Math.ceil(Math.log2(FARTHEST / FIRST_RADIUS)) + 1
 
+interface Search {
+  found: Candidate[]
+  complete: boolean
+}
+
+/** The favourites of a user are few: all of them are read (from the user's own rows) and ranked. */
+async function favourites(app: FastifyInstance, f: Filters, days: ZoneToday[], lat: number, lng: number, radius: number) {
+  const rows = await runShaped(app.db, `favourites|${shapeOf(f, days)}`, valuesOf(app, f, days), (slot) =>
+    filtered(app, f, days, slot).select([
+      'goods.id as id',
+      'goods.quantity as quantity',
+      'stores.star as star',
+      'stores.id as storeId',
+      'stores.latitude as latitude',
+      'stores.longitude as longitude',
+    ]),
+  )
+  const found: Candidate[] = []
+  for (const row of rows) {
+    const distance = haversine(lat, lng, row.latitude, row.longitude)
+    if (distance <= radius) found.push({ id: row.id, storeId: row.storeId, quantity: row.quantity, star: row.star, distance })
+  }
+  return { found, complete: true }
+}
+
+/** The bags of a list in the given order, at least the first `need` of them. */
+async function search(
+  app: FastifyInstance,
+  f: Filters,
+  days: ZoneToday[],
+  sort: string,
+  lat: number,
+  lng: number,
+  radius: number,
+  need: number,
+): Promise<Search> {
+  if (f.type === 'InCollection') return favourites(app, f, days, lat, lng, radius)
+  const index = await storeIndex(app.db)
+  const hint = (what: string) => `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days)},${what}`
+  const byRating = sort === 'star,desc' || sort === 'star,asc' || (sort === '' && f.type === 'paidRecommend')
+  if (byRating) {
+    // one rating at a time, best (or worst) first; inside a rating the nearest first
+    const levels = sort === 'star,asc' ? [...index.levels].reverse() : index.levels
+    const found: Candidate[] = []
+    for (const level of levels) {
+      if (f.type === 'paidRecommend' && level.star < RECOMMENDED_STAR) continue
+      const step = await nearest(app, f, days, 'any', level, lat, lng, radius, need - found.length, hint(`star${level.star}`))
+      found.push(...step.found)
+      if (!step.complete) return { found, complete: false }
+      if (found.length >= need) {
+        const rest = levels.slice(levels.indexOf(level) + 1)
+        return { found, complete: rest.length === 0 }
+      }
+    }
+    return { found, complete: true }
+  }
+  if (sort === 'distance,asc') return nearest(app, f, days, 'any', index.all, lat, lng, radius, need, hint('near'))
+  if (sort === 'distance,desc') {
+    // the farthest first: every store within the radius is ranked (no bag is read for it)
+    const stores = ranked(storesInBox(index.all, boxAround(lat, lng, radius)), lat, lng)
+      .filter((r) => r.distance <= radius)
+      .sort(farStores)
+    const step = await walk(app, f, days, 'any', stores, need, orders['distance,desc']!, (a, b) => a.distance === b.distance)
+    return { found: step.found, complete: step.exhausted }
+  }
+  // smart sort: the bags in stock, nearest first, then (when they do not fill the page) the
+  // sold-out ones, nearest first
+  const stocked = await nearest(app, f, days, 'stocked', index.all, lat, lng, radius, need, hint('stocked'))
+  // a filter that takes stock already leaves no sold-out bag to look for
+  if (!stocked.complete || stocked.found.length >= need || f.pickupNow) {
+    return { found: stocked.found, complete: stocked.complete && f.pickupNow }
+  }
+  const soldOut = await nearest(
+    app,
+    f,
+    days,
+    'soldOut',
+    index.all,
+    lat,
+    lng,
+    radius,
+    need - stocked.found.length,
+    hint('soldOut'),
+  )
+  return { found: [...stocked.found, ...soldOut.found], complete: soldOut.complete }
+}
+
 export async function goodsList(app: FastifyInstance, type: ListType, query: GoodListQueryType, userId: number | null) {
   const { latitude: lat, longitude: lng, pageNumber, pageSize } = query
   const radius = Math.min(query.distance, FARTHEST)
@@ -406,31 +619,9 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   if (!(radius > 0)) return paged([], pageNumber, pageSize, 0)
   const f = filtersOf(type, query, userId)
   const days = await zoneDays(app, f)
-  const order = query.sort ? orders[query.sort] : defaultOrder(type)
+  const order = query.sort ? orders[query.sort]! : defaultOrder(type)
   const need = pageNumber * pageSize
-  const nearestFirst = order === byDistance
-
-  // nearest first: double the box until it holds the page, starting from the reach that was
-  // enough last time in the same 0.1° cell (for the same page end and filters); any other
-  // order ranks the whole area
-  const { reachHints } = kept(app)
-  const hintKey = `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days, true)}`
-  let found: Candidate[] = []
-  let reach = nearestFirst ? Math.min(reachHints.get(hintKey) ?? FIRST_RADIUS, radius) : radius
-  for (let boxes = 1; ; boxes++) {
-    const box = reach >= FARTHEST || boxes >= MAX_BOXES ? WORLD : boxAround(lat, lng, reach)
-    found = await candidates(app, f, days, lat, lng, box, coversWorld(box) ? radius : reach)
-    if (coversWorld(box)) reach = radius
-    if (found.length >= need || reach >= radius) break
-    reach = Math.min(Math.max(reach * 2, FIRST_RADIUS), radius)
-  }
-  if (nearestFirst) {
-    if (reachHints.size > 10_000) reachHints.clear()
-    // a little less next time, so the hint follows the data when it grows denser; never below
-    // the first box, so that a small radius asked once does not slow the cell's next lists
-    reachHints.set(hintKey, Math.max(FIRST_RADIUS, found.length >= need * 4 ? reach / 2 : reach))
-  }
-  const complete = reach >= radius
+  const { found, complete } = await search(app, f, days, query.sort, lat, lng, radius, need)
   found.sort(order)
   const page = found.slice(need - pageSize, need)
   const dataList = await pageRecords(app, page)

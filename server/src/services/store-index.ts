@@ -1,0 +1,131 @@
+// The positions, ratings and time zones of every store, kept in memory beside the database in
+// KD-trees. The bag lists ask these for the stores in their order (nearest, best rated...) and
+// read from the database only the bags of the few stores a page needs. A counter the database
+// keeps (a trigger on stores) tells when the copy is out of date; it is then read again, in
+// slices, so that no single read holds the server's one thread for long.
+import KDBush from 'kdbush'
+import type { Db } from '../db/connect.ts'
+import { coversWorld, haversine, type Box } from './geo.ts'
+
+/** A store as the lists rank it. */
+export interface StorePoint {
+  id: number
+  latitude: number
+  longitude: number
+  star: number
+  zone: string
+}
+
+/** Stores of one rating, with a tree over their positions when there are enough of them. */
+export interface Level {
+  star: number
+  stores: StorePoint[]
+  tree?: KDBush
+}
+
+export interface StoreIndex {
+  version: number
+  all: Level
+  /** By rating, highest first. */
+  levels: Level[]
+  zones: string[]
+}
+
+/** Below this many stores a level is searched by computing every distance. */
+const TREE_FROM = 64
+/** Stores read per statement while the copy is made. */
+const SLICE = 20_000
+
+function levelOf(star: number, stores: StorePoint[]): Level {
+  if (stores.length < TREE_FROM) return { star, stores }
+  const tree = new KDBush(stores.length)
+  for (const s of stores) tree.add(s.longitude, s.latitude)
+  return { star, stores, tree: tree.finish() }
+}
+
+/** The stores of a level inside a box (every one when the box is the world). */
+export function storesInBox(level: Level, box: Box): StorePoint[] {
+  if (coversWorld(box)) return level.stores
+  if (!level.tree) {
+    return level.stores.filter(
+      (s) =>
+        s.latitude >= box.minLat && s.latitude <= box.maxLat && s.longitude >= box.minLng && s.longitude <= box.maxLng,
+    )
+  }
+  return level.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat).map((i) => level.stores[i]!)
+}
+
+/** A store with its distance from the user. */
+export interface Ranked {
+  store: StorePoint
+  distance: number
+}
+
+export function ranked(stores: StorePoint[], lat: number, lng: number): Ranked[] {
+  return stores.map((store) => ({ store, distance: haversine(lat, lng, store.latitude, store.longitude) }))
+}
+
+async function currentVersion(db: Db): Promise<number> {
+  const row = await db.kysely.selectFrom('store_version').select('version').executeTakeFirst()
+  return Number(row?.version ?? 0)
+}
+
+const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
+
+async function build(db: Db, version: number): Promise<StoreIndex> {
+  const stores: StorePoint[] = []
+  for (let after = 0; ; ) {
+    const rows = await db.kysely
+      .selectFrom('stores')
+      .select(['id', 'latitude', 'longitude', 'star', 'time_zone'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(SLICE)
+      .execute()
+    for (const r of rows) {
+      stores.push({ id: r.id, latitude: r.latitude, longitude: r.longitude, star: r.star, zone: r.time_zone })
+    }
+    if (rows.length < SLICE) break
+    after = rows[rows.length - 1]!.id
+    await yieldTurn()
+  }
+  const byStar = new Map<number, StorePoint[]>()
+  for (const s of stores) {
+    const list = byStar.get(s.star)
+    if (list) list.push(s)
+    else byStar.set(s.star, [s])
+  }
+  const levels = [...byStar.entries()].sort(([a], [b]) => b - a).map(([star, list]) => levelOf(star, list))
+  return { version, all: levelOf(Infinity, stores), levels, zones: [...new Set(stores.map((s) => s.zone))].sort() }
+}
+
+interface Kept {
+  index?: StoreIndex
+  building?: Promise<StoreIndex>
+}
+
+const keptByDb = new WeakMap<Db, Kept>()
+
+/** The store index of a database, made again when its stores changed since it was made. */
+export async function storeIndex(db: Db): Promise<StoreIndex> {
+  let kept = keptByDb.get(db)
+  if (!kept) keptByDb.set(db, (kept = {}))
+  const version = await currentVersion(db)
+  if (kept.index?.version === version) return kept.index
+  if (!kept.building) {
+    const state = kept
+    kept.building = build(db, version).then(
+      (index) => {
+        state.index = index
+        state.building = undefined
+        return index
+      },
+      (error: unknown) => {
+        state.building = undefined
+        throw error
+      },
+    )
+  }
+  // a change during the build: the next request makes it again
+  return kept.building
+}
