@@ -373,7 +373,9 @@ async function benchSize(bags) {
       'favourites (30)': { paths: listPaths('InCollection', ''), headers: auth },
     }
     for (const [name, route] of Object.entries(routes)) {
-      const answer = await (await fetch(`${route.origin ?? origin}${route.paths[0]}`, { headers: route.headers })).json()
+      const answer = await (
+        await fetch(`${route.origin ?? origin}${route.paths[0]}`, { headers: route.headers })
+      ).json()
       if (answer.code !== 1000) throw new Error(`${name} answers ${JSON.stringify(answer).slice(0, 300)}`)
     }
     // the mixed load: the four lists at once, Browse going through its three orders

@@ -2,7 +2,13 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
@@ -110,11 +116,31 @@ export interface AppOptions {
   logger?: boolean | { write(line: string): void }
 }
 
+/**
+ * The headers helmet sets with these options. They depend on nothing in the request, so they
+ * are read once from a response that records them.
+ */
+export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+    getHeader: (name: string) => headers[name.toLowerCase()],
+  }
+  let failed: unknown
+  helmet(options)({} as never, recorder as never, (error?: unknown) => (failed = error))
+  if (failed) throw failed instanceof Error ? failed : new Error(String(failed))
+  return headers
+}
+
 /** The inline script of the page, allowed by its hash and nothing else. */
 const scriptHash = (html: string) => {
   const script = /<script>(window\.__LUMORA_CONFIG__=[^<]*)<\/script>/.exec(html)?.[1] ?? ''
   return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
 }
+
+/** The log levels at which the requests themselves are logged. */
+const requestLevels = new Set(['trace', 'debug', 'info'])
 
 export async function buildApp({
   settings,
@@ -133,6 +159,10 @@ export async function buildApp({
         req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    // above the info level no request line is ever written: a logger of its own per request
+    // (which only adds the request's id) would be made for nothing
+    ...(logger &&
+      !requestLevels.has(settings.logLevel) && { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     bodyLimit: 256 * 1024,
     // what the parser and the router refuse is answered with an envelope too, without the URL
     clientErrorHandler: clientErrorAnswer(settings),
@@ -164,9 +194,9 @@ export async function buildApp({
   const atStart = renderIndex(template, settings, startPreloads(settings))
   const elsewhere = renderIndex(template, settings)
 
-  // the security headers are the same for every answer: the middleware is made once (the
-  // Fastify wrapper would make it anew for each request)
-  const securityHeaders = helmet({
+  // the security headers are the same for every answer: helmet runs once, at start, and its
+  // headers are put on every answer as they stand
+  const securityHeaders = helmetHeaders({
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     contentSecurityPolicy: {
@@ -183,10 +213,26 @@ export async function buildApp({
       },
     },
   })
+  // An API answer is data, never a document a browser renders or frames: of the page's
+  // headers it keeps those a browser applies to such a fetch (no sniffing, who may read it,
+  // HTTPS only, no referrer) and a policy that lets nothing run or frame it should it be
+  // opened as a page. Each header costs every answer; the page's own list is for pages.
+  const answerHeaders: Record<string, string> = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...Object.fromEntries(
+      [
+        'cross-origin-resource-policy',
+        'referrer-policy',
+        'strict-transport-security',
+        'x-content-type-options',
+      ].flatMap((name) => (securityHeaders[name] ? [[name, securityHeaders[name]]] : [])),
+    ),
+  }
   app.addHook('onRequest', bodyTimeLimit(settings.requestBodyTimeoutMs))
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)),
-  )
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiRequest(request) ? answerHeaders : securityHeaders)
+    done()
+  })
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new AppError(TOO_MANY_REQUESTS, texts.tooMany),
@@ -232,14 +278,22 @@ export async function buildApp({
   // before the validator converts it, and refused after the login check and the validator's
   // own findings, in the order a client hears about its request
   const booleanAt = new WeakMap<FastifyRequest, string>()
-  app.addHook('preValidation', async (request) => {
+  const findBoolean = async (request: FastifyRequest) => {
     const found = booleanForNumber(request.routeOptions.schema?.body as never, request.body)
     if (found !== undefined) booleanAt.set(request, found)
-  })
-  app.addHook('preHandler', async (request) => {
+  }
+  const refuseBoolean = async (request: FastifyRequest) => {
     const found = booleanAt.get(request)
     if (found === undefined) return
     throw new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }]))
+  }
+  // only routes that take a body have a number to look for: the others skip both hooks
+  const asList = <T>(hooks: T | T[] | undefined): T[] =>
+    hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return
+    route.preValidation = [findBoolean, ...asList(route.preValidation)] as typeof route.preValidation
+    route.preHandler = [refuseBoolean, ...asList(route.preHandler)] as typeof route.preHandler
   })
   await app.register(apiRoutes, { prefix: '/api' })
   await app.register(uploadedFiles)

@@ -8,11 +8,30 @@ const digest = (value: string) => createHash('sha256').update(value).digest()
 
 let expectedDigest: { code: string; digest: Buffer } | undefined
 
+/**
+ * The digests of the codes lately given. Nearly every request carries the one right code, so
+ * hashing it once instead of on every request is most of the check's cost; a lookup by the
+ * given text tells nothing about the expected one.
+ */
+const givenDigests = new Map<string, Buffer>()
+const GIVEN_KEPT = 64
+
+function digestOfGiven(given: string): Buffer {
+  let known = givenDigests.get(given)
+  if (!known) {
+    if (givenDigests.size >= GIVEN_KEPT) givenDigests.clear()
+    known = digest(given)
+    // a code longer than a code could be is hashed each time rather than kept
+    if (given.length <= 256) givenDigests.set(given, known)
+  }
+  return known
+}
+
 export function codeMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || expected === '') return false
   if (expectedDigest?.code !== expected) expectedDigest = { code: expected, digest: digest(expected) }
   // compared as digests, in constant time, so the answer time tells nothing about the code
-  return timingSafeEqual(digest(given), expectedDigest.digest)
+  return timingSafeEqual(digestOfGiven(given), expectedDigest.digest)
 }
 
 /** Percent-escapes decoded where they are valid; any other text is left as it stands. */

@@ -257,7 +257,12 @@ async function bagsOf(
       )
       if (stock === 'stocked') q = q.where('goods.quantity', '>', 0)
       if (stock === 'soldOut') q = q.where('goods.quantity', '<=', 0)
-      return q.select(['goods.id as id', 'goods.quantity as quantity', 'stores.star as star', 'goods.store_id as storeId'])
+      return q.select([
+        'goods.id as id',
+        'goods.quantity as quantity',
+        'stores.star as star',
+        'goods.store_id as storeId',
+      ])
     })
     for (const row of rows) {
       found.push({
@@ -344,7 +349,16 @@ async function nearest(
     const stores = ranked(storesInBox(level, box), lat, lng)
       .filter((r) => r.distance <= reach && r.distance > covered)
       .sort(nearStores)
-    const step = await walk(app, f, days, stock, stores, need - found.length, byDistance, (a, b) => a.distance === b.distance)
+    const step = await walk(
+      app,
+      f,
+      days,
+      stock,
+      stores,
+      need - found.length,
+      byDistance,
+      (a, b) => a.distance === b.distance,
+    )
     found.push(...step.found)
     if (found.length >= need || reach >= radius) {
       complete = step.exhausted && reach >= radius
@@ -531,7 +545,14 @@ interface Search {
 }
 
 /** The favourites of a user are few: all of them are read (from the user's own rows) and ranked. */
-async function favourites(app: FastifyInstance, f: Filters, days: ZoneToday[], lat: number, lng: number, radius: number) {
+async function favourites(
+  app: FastifyInstance,
+  f: Filters,
+  days: ZoneToday[],
+  lat: number,
+  lng: number,
+  radius: number,
+) {
   const rows = await runShaped(app.db, `favourites|${shapeOf(f, days)}`, valuesOf(app, f, days), (slot) =>
     filtered(app, f, days, slot).select([
       'goods.id as id',
@@ -545,7 +566,8 @@ async function favourites(app: FastifyInstance, f: Filters, days: ZoneToday[], l
   const found: Candidate[] = []
   for (const row of rows) {
     const distance = haversine(lat, lng, row.latitude, row.longitude)
-    if (distance <= radius) found.push({ id: row.id, storeId: row.storeId, quantity: row.quantity, star: row.star, distance })
+    if (distance <= radius)
+      found.push({ id: row.id, storeId: row.storeId, quantity: row.quantity, star: row.star, distance })
   }
   return { found, complete: true }
 }
@@ -571,7 +593,18 @@ async function search(
     const found: Candidate[] = []
     for (const level of levels) {
       if (f.type === 'paidRecommend' && level.star < RECOMMENDED_STAR) continue
-      const step = await nearest(app, f, days, 'any', level, lat, lng, radius, need - found.length, hint(`star${level.star}`))
+      const step = await nearest(
+        app,
+        f,
+        days,
+        'any',
+        level,
+        lat,
+        lng,
+        radius,
+        need - found.length,
+        hint(`star${level.star}`),
+      )
       found.push(...step.found)
       if (!step.complete) return { found, complete: false }
       if (found.length >= need) {
@@ -587,7 +620,16 @@ async function search(
     const stores = ranked(storesInBox(index.all, boxAround(lat, lng, radius)), lat, lng)
       .filter((r) => r.distance <= radius)
       .sort(farStores)
-    const step = await walk(app, f, days, 'any', stores, need, orders['distance,desc']!, (a, b) => a.distance === b.distance)
+    const step = await walk(
+      app,
+      f,
+      days,
+      'any',
+      stores,
+      need,
+      orders['distance,desc']!,
+      (a, b) => a.distance === b.distance,
+    )
     return { found: step.found, complete: step.exhausted }
   }
   // smart sort: the bags in stock, nearest first, then (when they do not fill the page) the

@@ -74,7 +74,7 @@ const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
 async function build(db: Db, version: number): Promise<StoreIndex> {
   const stores: StorePoint[] = []
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = await db.kysely
       .selectFrom('stores')
       .select(['id', 'latitude', 'longitude', 'star', 'time_zone'])
