@@ -1,0 +1,248 @@
+// The bag lists at scale: every list query is answered from an index (its plan never walks
+// the bag or the store table), and walking the stores kept in memory gives the very pages that
+// ranking every bag would, ties included.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import SqliteDatabase from 'better-sqlite3'
+import { CompiledQuery } from 'kysely'
+import { refreshDemoDates } from '../src/db/seed.ts'
+import { haversine } from '../src/services/geo.ts'
+import { call, harness, storeWithGoods, userWithToken, type Harness } from './harness.ts'
+
+// every statement the server runs, from the start of this file on (the statements are kept
+// prepared, so their runs are what is counted)
+const ran: string[] = []
+const prepare = SqliteDatabase.prototype.prepare
+let watched = false
+vi.spyOn(SqliteDatabase.prototype, 'prepare').mockImplementation(function (this: SqliteDatabase.Database, text) {
+  const statement = prepare.call(this, text)
+  if (!watched) {
+    watched = true
+    const proto = Object.getPrototypeOf(statement) as Record<
+      'all' | 'get' | 'run' | 'iterate',
+      (...a: unknown[]) => unknown
+    >
+    for (const method of ['all', 'get', 'run', 'iterate'] as const) {
+      const original = proto[method]
+      proto[method] = function (this: { source: string }, ...args: unknown[]) {
+        ran.push(this.source)
+        return original.apply(this, args)
+      }
+    }
+  }
+  return statement
+})
+
+const CENTRE = { latitude: 30.5436, longitude: 114.3049 }
+
+/** Seeded random numbers, so that a failure shows the same data again. */
+function random(seed: number) {
+  return () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648
+    return seed / 2147483648
+  }
+}
+
+let h: Harness
+let user: { id: number; token: string }
+
+beforeAll(async () => {
+  h = await harness()
+  user = await userWithToken(h)
+  const next = random(3)
+  const now = h.clock.now()
+  const days = ['2026-12-23', '2026-12-24', '2026-12-25']
+  for (let s = 0; s < 120; s++) {
+    // some stores share a place (equal distances) and every rating is shared by many
+    const near = s % 4 === 0 ? 0 : s % 4 === 1 ? 0.02 : 0.6
+    const twin = s % 10 === 9
+    const { goodIds } = await storeWithGoods(
+      h,
+      {
+        latitude: twin ? CENTRE.latitude + 0.01 : CENTRE.latitude + (next() - 0.5) * near,
+        longitude: twin ? CENTRE.longitude + 0.01 : CENTRE.longitude + (next() - 0.5) * near,
+        star: 3 + Math.round(next() * 4) / 2,
+      },
+      Array.from({ length: 1 + Math.floor(next() * 4) }, () => ({
+        quantity: next() < 0.3 ? 0 : Math.floor(next() * 5),
+        pickup_date: days[Math.floor(next() * 3)],
+        created_at: now,
+      })),
+    )
+    if (s % 7 === 0) {
+      await h.db.kysely
+        .insertInto('favorites')
+        .values({ user_id: user.id, good_id: goodIds[0]!, created_at: now })
+        .execute()
+    }
+  }
+})
+
+afterAll(() => h.close())
+
+/** What each list answers when every bag of the world is ranked, as the lists once did. */
+async function reference(type: string, sort: string, lat: number, lng: number, radius: number) {
+  const rows = await h.db.kysely
+    .selectFrom('goods')
+    .innerJoin('stores', 'stores.id', 'goods.store_id')
+    .select([
+      'goods.id as id',
+      'goods.quantity as quantity',
+      'stores.star as star',
+      'stores.latitude',
+      'stores.longitude',
+    ])
+    .execute()
+  const favourites = new Set(
+    (await h.db.kysely.selectFrom('favorites').select('good_id').where('user_id', '=', user.id).execute()).map(
+      (f) => f.good_id,
+    ),
+  )
+  const all = rows
+    .filter((r) => type !== 'InCollection' || favourites.has(r.id))
+    .filter((r) => type !== 'paidRecommend' || (r.star >= 4.5 && r.quantity > 0))
+    .map((r) => ({ ...r, distance: haversine(lat, lng, r.latitude, r.longitude) }))
+    .filter((r) => r.distance <= radius)
+  type Row = (typeof all)[number]
+  const near = (a: Row, b: Row) => a.distance - b.distance || a.id - b.id
+  const order: Record<string, (a: Row, b: Row) => number> = {
+    'distance,asc': near,
+    'distance,desc': (a, b) => b.distance - a.distance || a.id - b.id,
+    'star,desc': (a, b) => b.star - a.star || near(a, b),
+    'star,asc': (a, b) => a.star - b.star || near(a, b),
+    '': (a, b) =>
+      type === 'paidRecommend'
+        ? b.star - a.star || near(a, b)
+        : Number(b.quantity > 0) - Number(a.quantity > 0) || near(a, b),
+  }
+  return all.sort(order[sort]).map((r) => r.id)
+}
+
+describe('lists from the stores kept in memory', () => {
+  const cases: [string, string][] = [
+    ['allStoreInThisArea', ''],
+    ['allStoreInThisArea', 'star,desc'],
+    ['allStoreInThisArea', 'star,asc'],
+    ['allStoreInThisArea', 'distance,asc'],
+    ['allStoreInThisArea', 'distance,desc'],
+    ['nearbyRecommend', 'distance,asc'],
+    ['paidRecommend', ''],
+    ['InCollection', ''],
+  ]
+  it.each(cases)('%s sorted by "%s" pages as ranking every bag would, ties included', async (type, sort) => {
+    const places = [
+      CENTRE,
+      { latitude: CENTRE.latitude + 0.3, longitude: CENTRE.longitude - 0.2 },
+      { latitude: -33.9, longitude: 18.4 },
+    ]
+    for (const place of places) {
+      for (const radius of [100000000, 3000]) {
+        const expected = await reference(type, sort, place.latitude, place.longitude, radius)
+        for (const [pageNumber, pageSize] of [
+          [1, 5],
+          [2, 5],
+          [3, 7],
+          [1, 40],
+          [9, 20],
+        ] as const) {
+          const { body } = await call(h.app, 'GET', `/api/goodList/${type}`, {
+            token: user.token,
+            query: { ...place, pageNumber, pageSize, sort, distance: radius },
+          })
+          expect(body.code).toBe(1000)
+          const ids = body.data.dataList.map((g: { goodId: number }) => g.goodId)
+          expect(ids, `${place.latitude},${place.longitude} r=${radius} page ${pageNumber}×${pageSize}`).toEqual(
+            expected.slice((pageNumber - 1) * pageSize, pageNumber * pageSize),
+          )
+          expect(body.data.totalNumber).toBe(expected.length)
+        }
+      }
+    }
+  })
+
+  it('sees a store added or moved at once', async () => {
+    const far = { latitude: 10.5, longitude: 10.5 }
+    const { goodIds } = await storeWithGoods(h, far)
+    const first = await call(h.app, 'GET', '/api/goodList/nearbyRecommend', { query: { ...far, sort: 'distance,asc' } })
+    expect(first.body.data.dataList[0].goodId).toBe(goodIds[0])
+    const elsewhere = { latitude: -10.5, longitude: -169.5 }
+    const before = await call(h.app, 'GET', '/api/goodList/nearbyRecommend', {
+      query: { ...elsewhere, sort: 'distance,asc' },
+    })
+    expect(before.body.data.dataList[0].goodId).not.toBe(goodIds[0])
+    await h.db.kysely
+      .updateTable('stores')
+      .set(elsewhere)
+      .where('id', '=', first.body.data.dataList[0].storeId)
+      .execute()
+    const moved = await call(h.app, 'GET', '/api/goodList/nearbyRecommend', {
+      query: { ...elsewhere, sort: 'distance,asc' },
+    })
+    expect(moved.body.data.dataList[0]).toMatchObject({ goodId: goodIds[0], distance: 0 })
+  })
+})
+
+describe('query plans', () => {
+  /** The plan of every statement prepared since `from` that reads bags or stores. */
+  async function plans(from: number) {
+    const found: { sql: string; plan: string[] }[] = []
+    for (const text of new Set(ran.slice(from))) {
+      if (!/^select/i.test(text) || !/"(goods|stores)"/.test(text)) continue
+      const parameters = Array.from({ length: (text.match(/\?/g) ?? []).length }, () => 1)
+      const { rows } = await h.db.kysely.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${text}`, parameters),
+      )
+      found.push({ sql: text, plan: rows.map((r) => r.detail) })
+    }
+    return found
+  }
+
+  const lists: [string, string, Record<string, string | number>][] = [
+    ['nearbyRecommend', 'nearest first', { sort: 'distance,asc' }],
+    ['Browse, Smart Sort', 'allStoreInThisArea', { sort: '' }],
+    ['Browse, rating', 'allStoreInThisArea', { sort: 'star,desc' }],
+    ['Browse, distance', 'allStoreInThisArea', { sort: 'distance,asc' }],
+    ['bags by pickup day', 'nearbyAdvanceSale', { sort: '' }],
+    ['bags to pick up now', 'allStoreInThisArea', { sort: '', pickup: '1' }],
+    ['favourites', 'InCollection', { sort: '' }],
+  ]
+  it.each(lists)('%s reads bags and stores through their indexes only', async (_name, type, query) => {
+    const from = ran.length
+    const path = type === 'nearest first' ? 'nearbyRecommend' : type
+    // a page that the first box does not fill, so the total is counted too
+    const { body } = await call(h.app, 'GET', `/api/goodList/${path}`, {
+      token: user.token,
+      query: { ...CENTRE, pageNumber: 1, pageSize: 3, ...query },
+    })
+    expect(body.code).toBe(1000)
+    const found = await plans(from)
+    if (type !== 'InCollection') expect(found.some((f) => f.plan.some((p) => /goods_store/.test(p)))).toBe(true)
+    for (const { sql, plan } of found) {
+      expect(
+        plan.filter((p) => /\bSCAN (goods|stores)\b/.test(p)),
+        sql,
+      ).toEqual([])
+    }
+  })
+
+  it('the order list and the hourly move of the demo days read through indexes', async () => {
+    const from = ran.length
+    const { body } = await call(h.app, 'GET', '/api/order', {
+      token: user.token,
+      query: { state: '', pageNumber: 1, pageSize: 5 },
+    })
+    expect(body.code).toBe(1000)
+    await refreshDemoDates(h.db, h.clock.now())
+    const found = await plans(from)
+    expect(found.length).toBeGreaterThan(1)
+    for (const { sql, plan } of found) {
+      expect(
+        plan.filter((p) => /\bSCAN (goods|stores|orders)\b(?! USING)/.test(p)),
+        sql,
+      ).toEqual([])
+      expect(
+        plan.filter((p) => /\bSCAN (goods|stores)\b/.test(p)),
+        sql,
+      ).toEqual([])
+    }
+  })
+})
