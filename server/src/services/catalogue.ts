@@ -177,8 +177,13 @@ function valuesOf(app: FastifyInstance, f: Filters, days: ZoneToday[]): Record<s
   return values
 }
 
-function filtered(app: FastifyInstance, f: Filters, days: ZoneToday[], slot: Slot): Query {
-  let q = base(app)
+/** Whether a list's filters read the stores' own columns (their rating, their time zone). */
+const needsStores = (f: Filters) => f.type === 'paidRecommend' || f.type === 'nearbyAdvanceSale' || f.pickupNow
+
+function filtered(app: FastifyInstance, f: Filters, days: ZoneToday[], slot: Slot, withStores = true): Query {
+  // without the stores the query reads the bags' store index alone; its conditions then name
+  // only the bags' columns
+  let q = withStores ? base(app) : (app.db.kysely.selectFrom('goods') as unknown as Query)
   if (f.type === 'InCollection') {
     // from the user's favourites to their bags, never the other way round
     q = q.where('goods.id', 'in', (eb: ExpressionBuilder<Database, 'goods' | 'stores'>) =>
@@ -246,31 +251,26 @@ async function bagsOf(
     const part = stores.slice(start, start + MAX_STORES_PER_READ)
     const width = STORE_SLOTS.find((n) => n >= part.length)!
     const values = valuesOf(app, f, days)
-    const distance = new Map<number, number>()
+    const storeOf = new Map<number, Ranked>()
     for (let i = 0; i < width; i++) values[`store${i}`] = part[i]?.store.id ?? -1
-    for (const r of part) distance.set(r.store.id, r.distance)
+    for (const r of part) storeOf.set(r.store.id, r)
     const rows = await runShaped(app.db, `bags|${shapeOf(f, days)}|${stock}|${width}`, values, (slot) => {
-      let q = filtered(app, f, days, slot).where(
+      let q = filtered(app, f, days, slot, needsStores(f)).where(
         'goods.store_id',
         'in',
         Array.from({ length: width }, (_, i) => slot(`store${i}`)),
       )
       if (stock === 'stocked') q = q.where('goods.quantity', '>', 0)
       if (stock === 'soldOut') q = q.where('goods.quantity', '<=', 0)
-      return q.select([
-        'goods.id as id',
-        'goods.quantity as quantity',
-        'stores.star as star',
-        'goods.store_id as storeId',
-      ])
+      return q.select(['goods.id as id', 'goods.quantity as quantity', 'goods.store_id as storeId'])
     })
     for (const row of rows) {
       found.push({
         id: row.id,
         storeId: row.storeId,
         quantity: row.quantity,
-        star: row.star,
-        distance: distance.get(row.storeId)!,
+        star: storeOf.get(row.storeId)!.store.star,
+        distance: storeOf.get(row.storeId)!.distance,
       })
     }
   }

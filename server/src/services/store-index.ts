@@ -5,6 +5,7 @@
 // slices, so that no single read holds the server's one thread for long.
 import KDBush from 'kdbush'
 import type { Db } from '../db/connect.ts'
+import { runShaped } from '../db/shaped.ts'
 import { coversWorld, haversine, type Box } from './geo.ts'
 
 /** A store as the lists rank it. */
@@ -66,7 +67,10 @@ export function ranked(stores: StorePoint[], lat: number, lng: number): Ranked[]
 }
 
 async function currentVersion(db: Db): Promise<number> {
-  const row = await db.kysely.selectFrom('store_version').select('version').executeTakeFirst()
+  // asked on every list: compiled once
+  const [row] = await runShaped(db, 'store-version', {}, () =>
+    db.kysely.selectFrom('store_version').select('version').where('id', '=', 1),
+  )
   return Number(row?.version ?? 0)
 }
 
