@@ -48,7 +48,7 @@ describe('request preparation', () => {
     expect(backend.sent[0].header).toEqual({ 'Accept-Language': 'zh-Hans', ...expected })
   })
 
-  it('asks for the backend\'s messages in the language the screens speak', async () => {
+  it("asks for the backend's messages in the language the screens speak", async () => {
     const backend = fakeBackend()
     try {
       setLanguage('en')
