@@ -1,5 +1,6 @@
 // The UI library's own texts and the app's longest sentences, in the user's language, on a
 // phone-sized screen: the pull-down texts of Discover and the location bar without a position.
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { DISCOVER } from './shell.ts'
 
@@ -35,6 +36,12 @@ for (const [language, texts] of [
     await expect(head).toHaveText(texts.pulling)
     await hand.moveTo(440, 640)
     await expect(head).toHaveText(texts.loosing)
+    // the pull texts are on screen only under a finger, where the screen scans do not look
+    const scan = await new AxeBuilder({ page })
+      .include('.van-pull-refresh__head')
+      .withRules(['color-contrast'])
+      .analyze()
+    expect(scan.violations.map((v) => v.id)).toEqual([])
     const reload = page.waitForRequest((req) => req.url().includes('/api/'))
     await hand.up()
     await reload
