@@ -82,6 +82,15 @@ const bagPage = async (fixture: Fixture) => `/pages_vel/product/product?id=${(aw
 
 const screens: Screen[] = [
   { name: 'Discover', path: async () => DISCOVER, ready: '.goods-card' },
+  {
+    name: 'the map picker',
+    path: async () => DISCOVER,
+    ready: '.goods-card',
+    then: async (page) => {
+      await shown(page).locator('.navbar-row').click()
+      await expect(page.locator('.map-picker-confirm')).toBeVisible()
+    },
+  },
   { name: 'Browse', path: async () => '/pages/home/home', ready: '.goods-card' },
   {
     name: 'the bag list',
