@@ -68,8 +68,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'cn', testIgnore: '**/us-layout.test.ts' },
-    { name: 'us', testMatch: '**/us-layout.test.ts', use: { baseURL: usOrigin } },
+    // the us installation's journeys are the files named us-*
+    { name: 'cn', testIgnore: '**/us-*.test.ts' },
+    { name: 'us', testMatch: '**/us-*.test.ts', use: { baseURL: usOrigin } },
   ],
   webServer: [server(CN_PORT, 'cn', cnOrigin), server(US_PORT, 'us', usOrigin)],
 })

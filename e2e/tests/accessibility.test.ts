@@ -1,9 +1,10 @@
 // Every built screen, in both languages, against the WCAG 2 A and AA rules of axe: no serious or
 // critical finding (contrast, names of controls, labels) and no bar to zooming. A new screen
 // joins the table.
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
+import { holdLogin, newAccountToken } from './account.ts'
+import { seriousFindings, settled } from './scan.ts'
 import { DISCOVER } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
@@ -17,7 +18,10 @@ const shown = (page: Page) => page.locator('section.page-host:visible')
 
 interface Fixture {
   request: APIRequestContext
-  /** A token of the demo account that no other page has exchanged yet. */
+  /**
+   * The token of the screen's account: the demo account, by a login no other page has
+   * exchanged yet, or a fresh account of its own for a screen that shows what it stores.
+   */
   token: () => Promise<string>
   /** A bag with some left, far down the nearest-first list, where no other journey reserves. */
   bag: () => Promise<{ goodId: number; storeId: number }>
@@ -66,11 +70,37 @@ async function toQuantity(page: Page) {
   await expect(page.locator('.quantity-popup .reserve-now')).toBeVisible()
 }
 
+/** A fresh account's address, made on the server, its id the answer. */
+async function newAddress(fixture: Fixture, name: string, isDefault: boolean): Promise<number> {
+  const res = await fixture.request.post(api('/address'), {
+    headers: { authorization: await fixture.token() },
+    data: {
+      name,
+      cellPhone: '13900001111',
+      province: '湖北省',
+      city: '武汉市',
+      district: '武昌区',
+      street: '珞喻路',
+      address: '珞喻路 1037 号',
+      zipCode: '430071',
+      ...WUHAN,
+      isDefault,
+    },
+  })
+  const body = await res.json()
+  expect(body.code).toBe(1000)
+  const list = await fixture.request.get(api('/address/list'), { headers: { authorization: await fixture.token() } })
+  const found = ((await list.json()).data.dataList as { id: number; name: string }[]).find((a) => a.name === name)
+  return found!.id
+}
+
 interface Screen {
   name: string
   /** The address, given what the journey prepared. */
   path: (fixture: Fixture) => Promise<string>
-  login?: boolean
+  /** Logged in with the demo account, or with a fresh account of the screen's own. */
+  login?: boolean | 'fresh'
+
   denyPosition?: boolean
   /** What must be on screen before the scan. */
   ready: string
@@ -147,10 +177,8 @@ const screens: Screen[] = [
     ready: '.cancel-link',
     then: async (page) => {
       await shown(page).locator('.cancel-link').click()
-      const dialog = page.locator('.van-dialog')
-      await expect(dialog).toBeVisible()
-      // halfway through its fade the dialog's texts are paler than they are
-      await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+      await expect(page.locator('.van-dialog')).toBeVisible()
+      await settled(page, '.van-dialog')
     },
   },
   {
@@ -161,6 +189,71 @@ const screens: Screen[] = [
       return '/pages_mall/order/order'
     },
     ready: '.order',
+  },
+  { name: 'the Me tab, logged out', path: async () => '/pages/user/user', ready: '.login-link' },
+  { name: 'the Me tab', login: true, path: async () => '/pages/user/user', ready: '.shortcut' },
+  { name: 'the settings', login: true, path: async () => '/pages_mall/set/set', ready: '.logout' },
+  { name: 'the profile', login: 'fresh', path: async () => '/pages_mall/userinfo/userinfo', ready: '.submit' },
+  {
+    name: 'the notification settings',
+    login: 'fresh',
+    path: async () => '/pages_vel/setting/notification',
+    ready: '.day',
+    // the settings are read when the page opens, under the loading toast
+    then: async (page) => await expect(page.locator('.van-toast')).toBeHidden(),
+  },
+  {
+    name: 'the feedback funds page',
+    login: 'fresh',
+    path: async () => '/pages_vel/giveback/giveback',
+    ready: '.giveback-row',
+  },
+  {
+    name: 'the project list',
+    login: 'fresh',
+    path: async () => '/pages_vel/giveback/list?type=use',
+    ready: '.love-item',
+  },
+  { name: 'a project', login: 'fresh', path: async () => '/pages_vel/giveback/detail?rewardId=1', ready: '.donors' },
+  {
+    name: 'the donation panel',
+    login: 'fresh',
+    path: async () => '/pages_vel/giveback/detail?rewardId=1',
+    ready: '.donors',
+    then: async (page) => {
+      await shown(page).locator('.bottom-bar .wide-button').click()
+      await expect(page.locator('.donation-popup .confirm')).toBeVisible()
+      await settled(page, '.donation-popup')
+    },
+  },
+  {
+    name: 'the address book, empty',
+    login: 'fresh',
+    path: async () => '/pages_mall/address/address',
+    ready: '.add-button',
+  },
+  {
+    name: 'the address book',
+    login: 'fresh',
+    path: async (fixture) => {
+      await newAddress(fixture, '王五', false)
+      await newAddress(fixture, '张三', true)
+      return '/pages_mall/address/address'
+    },
+    ready: '.default-tag',
+  },
+  {
+    name: 'a new address',
+    login: 'fresh',
+    path: async () => '/pages_mall/address/addressManage?type=add',
+    ready: 'input',
+  },
+  {
+    name: 'an address edited',
+    login: 'fresh',
+    path: async (fixture) =>
+      `/pages_mall/address/addressManage?type=edit&id=${await newAddress(fixture, '张三', true)}`,
+    ready: '.region-text',
   },
   { name: 'the login page', path: async () => '/pages_mall/public/login', ready: 'input' },
   { name: 'the registration page', path: async () => '/pages_mall/public/register?type=UserRegister', ready: 'input' },
@@ -178,37 +271,18 @@ for (const language of ['zh-Hans', 'en']) {
           let bag: Awaited<ReturnType<typeof spareBag>> | undefined
           const fixture: Fixture = {
             request,
-            token: async () => (token ??= await demoToken(request)),
+            token: async () =>
+              (token ??= await (screen.login === 'fresh' ? newAccountToken(request) : demoToken(request))),
             bag: async () => (bag ??= await spareBag(request)),
           }
-          if (screen.login) {
-            await page.addInitScript(
-              (stored) => {
-                if (sessionStorage.getItem('seeded')) return
-                sessionStorage.setItem('seeded', '1')
-                localStorage.setItem('token', JSON.stringify(stored))
-                localStorage.setItem('hasLogin', JSON.stringify(true))
-                localStorage.setItem('userInfo', JSON.stringify({ nickname: 'demo' }))
-              },
-              await fixture.token(),
-            )
-          }
+          if (screen.login) await holdLogin(page, await fixture.token(), 'demo')
           const path = await screen.path(fixture)
           await page.goto(`${path}${path.includes('?') ? '&' : '?'}lang=${language}`)
           await expect(shown(page).locator(screen.ready).first()).toBeVisible()
           await expect(page.locator('html')).toHaveAttribute('lang', language)
           if (screen.then) await screen.then(page)
 
-          const results = await new AxeBuilder({ page })
-            .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-            // the map's tiles and markers belong to the map library
-            .exclude('.leaflet-container')
-            .analyze()
-          const findings = results.violations
-            // axe rates a page that forbids zooming only "moderate"; here it counts as serious
-            .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport')
-            .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-          expect(findings).toEqual([])
+          expect(await seriousFindings(page)).toEqual([])
         })
       })
     }
