@@ -1,6 +1,6 @@
 // The accessibility scan every screen table uses: the WCAG 2 A and AA rules of axe.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /** The serious and critical findings on the page, one line each (rule: where). */
 export async function seriousFindings(page: Page): Promise<string[]> {
@@ -17,10 +17,21 @@ export async function seriousFindings(page: Page): Promise<string[]> {
   )
 }
 
-/** Waits out the fade of a panel or dialog: halfway through it, its texts are paler than they are. */
+/**
+ * Waits out the fade of a panel or dialog: halfway through it, its texts are paler than they are.
+ * The fade may not have started when the panel is first seen, so the wait is for the panel and
+ * everything around it to be fully opaque with nothing of it still moving.
+ */
 export async function settled(page: Page, selector: string): Promise<void> {
-  await page
-    .locator(selector)
-    .first()
-    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  const panel = page.locator(selector).first()
+  await expect
+    .poll(() =>
+      panel.evaluate((el) => {
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false
+        }
+        return el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
+      }),
+    )
+    .toBe(true)
 }
