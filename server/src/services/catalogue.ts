@@ -381,7 +381,7 @@ async function nearest(
 /** How long a counted total is kept; after that it is still answered while it is counted anew. */
 const TOTAL_KEPT = 30_000
 /** Bags counted per statement: each slice holds the server for a millisecond or two. */
-const COUNT_SLICE = 20_000
+const COUNT_SLICE = 5_000
 
 const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
