@@ -13,7 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const settings = readSettings(process.env, resolve(here, '../../app/dist'), resolve(here, '../../data'))
 if (settings.generatedCode) settings.functionCode = keptFunctionCode(settings.dataDir, settings.functionCode)
 
-const db = await openDatabase(settings.databaseUrl)
+const db = await openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
 const started = Date.now()
 await seedIfEmpty(db, { now: started, log: console.log })
 await refreshDemoDates(db, started)
