@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
 import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
+import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
@@ -179,8 +180,9 @@ export async function generateOrder(
   await closeOverdueOrders(app)
   const now = app.clock.now()
   return app.db.kysely.transaction().execute(async (trx) => {
-    // counted in the transaction that takes the stock: parallel reservations of one account
-    // see each other's orders, so none of them gets past the caps
+    // counted in the transaction that takes the stock, one reservation of an account at a
+    // time: parallel ones see each other's orders, so none of them gets past the caps
+    await holdWithin(trx, app.db.dialect, `user:${userId}`)
     const unpaid = trx
       .selectFrom('orders')
       .where('orders.user_id', '=', userId)
