@@ -97,6 +97,8 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  // LIKE tells case apart, as it does on PostgreSQL
+  database.pragma('case_sensitive_like = ON')
   const statements = withStatementCache(database)
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   const db: Db = {
