@@ -2,7 +2,8 @@
 // file runs on SQLite (project server) and on PostgreSQL (project server-pg).
 import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { call, harness, storeWithGoods, type Harness } from './harness.ts'
+import { openDatabase } from '../src/db/connect.ts'
+import { call, freshDatabase, harness, onPostgres, storeWithGoods, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -46,3 +47,47 @@ it('ends ties of a list in the order of the id', async () => {
   const { body } = await call(h.app, 'GET', '/api/store/detail', { query: { storeId } })
   expect(body.data.lists.map((g: { goodId: number }) => g.goodId)).toEqual([goodIds[2], goodIds[0], goodIds[1]])
 })
+
+it.runIf(onPostgres)('reads the bag lists from the read replicas, everything else from the primary', async () => {
+  const replica = await freshDatabase(h.dir)
+  const seeded = await openDatabase(replica.url)
+  const only = await sydneyBagIn(seeded)
+  await seeded.close()
+  const withReplica = await harness({ DATABASE_REPLICA_URLS: replica.url })
+  try {
+    const near = { latitude: -33.86, longitude: 151.2, distance: 1000, pageNumber: 1, pageSize: 5 }
+    const list = await call(withReplica.app, 'GET', '/api/goodList/nearbyRecommend', { query: near })
+    expect(list.body.data.dataList.map((g: { goodId: number }) => g.goodId)).toEqual([only])
+    // the bag lives on the "replica" alone: the primary does not know it
+    const detail = await call(withReplica.app, 'GET', '/api/good/detail', { query: { goodId: only } })
+    expect(detail.body.code).toBe(4004)
+  } finally {
+    await withReplica.close()
+    await replica.drop()
+  }
+})
+
+/** A store with one bag in Sydney, written straight into the given database; answers the bag's id. */
+async function sydneyBagIn(db: Awaited<ReturnType<typeof openDatabase>>): Promise<number> {
+  const { id: storeId } = await db.kysely
+    .insertInto('stores')
+    .values({ name: 'Replica store', latitude: -33.86, longitude: 151.2, time_zone: 'Australia/Sydney', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id } = await db.kysely
+    .insertInto('goods')
+    .values({
+      store_id: storeId,
+      good_name: 'Replica bag',
+      quantity: 3,
+      original_price_cents: 900,
+      promotion_price_cents: 300,
+      pickup_date: '2026-12-24',
+      pickup_start: '18:00',
+      pickup_end: '19:00',
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}

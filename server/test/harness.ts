@@ -67,7 +67,10 @@ export async function harness(env: NodeJS.ProcessEnv = {}, log?: { write(line: s
     AUTH_RATE_LIMIT: '100000',
     ...env,
   })
-  const db = await openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+  const db = await openDatabase(settings.databaseUrl, {
+    poolSize: settings.databasePoolSize,
+    replicaUrls: settings.databaseReplicaUrls,
+  })
   let offset = 0
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
   const sent: Harness['sent'] = []

@@ -18,6 +18,11 @@ export interface Db {
    * Undefined when it must wait its turn (inside a transaction, or on another engine).
    */
   readNow?(sql: string, parameters: readonly unknown[]): unknown[] | undefined
+  /**
+   * Where the bag lists read (`shaped.ts`): on PostgreSQL with read replicas, each call the next
+   * replica; else the database itself. Nothing that writes, or reads what it just wrote, goes here.
+   */
+  lists(): Kysely<Database>
 }
 
 /** "sqlite:data/lumora.db", "file:...", a plain path or ":memory:". */
@@ -52,8 +57,10 @@ function withStatementCache(database: SqliteDatabase.Database, limit = 500) {
 }
 
 export interface OpenOptions {
-  /** Connections the PostgreSQL pool keeps at most (SQLite has its one). */
+  /** Connections the PostgreSQL pool keeps at most, per database (SQLite has its one). */
   poolSize?: number
+  /** PostgreSQL read replicas of the database, for the bag lists. */
+  replicaUrls?: readonly string[]
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url)
@@ -70,19 +77,32 @@ const sameAsSqlite = {
   },
 } as pg.CustomTypesConfig
 
-async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: sameAsSqlite })
+function postgresPool(url: string, size: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: size, types: sameAsSqlite })
   // instants are milliseconds in bigint columns; a session's zone must still never colour a
   // date the database itself makes
   pool.on('connect', (client) => void client.query("set time zone 'UTC'").catch(() => {}))
   // an idle connection the server ends (a restart, a failover) must not end the process
   pool.on('error', () => {})
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  const db: Db = { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
+  const size = options.poolSize ?? 10
+  const kysely = postgresPool(url, size)
+  // replicas follow the primary's schema: only the primary is migrated
+  const replicas = (options.replicaUrls ?? []).map((replica) => postgresPool(replica, size))
+  let turn = 0
+  const db: Db = {
+    kysely,
+    dialect: 'postgres',
+    close: async () => void (await Promise.all([kysely, ...replicas].map((k) => k.destroy()))),
+    lists: () => (replicas.length ? replicas[turn++ % replicas.length] : kysely),
+  }
   try {
     await migrate(db)
   } catch (error) {
-    await kysely.destroy()
+    await db.close()
     throw error
   }
   return db
@@ -105,6 +125,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     kysely,
     dialect: 'sqlite',
     close: () => kysely.destroy(),
+    lists: () => kysely,
     readNow: (sql, parameters) => (database.inTransaction ? undefined : statements.prepare(sql).all(...parameters)),
   }
   await migrate(db)
