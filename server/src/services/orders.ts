@@ -102,6 +102,9 @@ async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<v
       .select((eb) => ['good_id', eb.fn.sum<number>('count').as('count')])
       .where('order_id', 'in', orderIds.slice(i, i + 500))
       .groupBy('good_id')
+      // bags are locked in the order of their ids, as a reservation takes them: two transactions
+      // that change the same bags on PostgreSQL never wait for each other in a circle
+      .orderBy('good_id')
       .execute()
     for (const { good_id, count } of bags) {
       const n = Number(count)
