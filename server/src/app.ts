@@ -13,7 +13,7 @@ import { accessCheck, isApiRequest, maskUrl, pathOf } from './plugins/access.ts'
 import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { consoleSender } from './services/sms.ts'
-import { booleanForNumber, describeIds, requestKeywords } from './keywords.ts'
+import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
 import { apiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
 import {
@@ -230,14 +230,19 @@ export async function buildApp({
   app.addHook('onRequest', accessCheck)
   // true or false where a number is wanted is bad input, not 1 or 0; the body is looked at
   // before the validator converts it, and refused after the login check and the validator's
-  // own findings, in the order a client hears about its request
+  // own findings, in the order a client hears about its request; so is a NUL character in any
+  // text, which PostgreSQL cannot store
   const booleanAt = new WeakMap<FastifyRequest, string>()
   app.addHook('preValidation', async (request) => {
     const found = booleanForNumber(request.routeOptions.schema?.body as never, request.body)
     if (found !== undefined) booleanAt.set(request, found)
   })
   app.addHook('preHandler', async (request) => {
-    const found = booleanAt.get(request)
+    const found =
+      booleanAt.get(request) ??
+      nulCharacterAt(request.params) ??
+      nulCharacterAt(request.query) ??
+      nulCharacterAt(request.body)
     if (found === undefined) return
     throw new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }]))
   })
