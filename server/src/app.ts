@@ -240,9 +240,9 @@ export async function buildApp({
   app.addHook('preHandler', async (request) => {
     const found =
       booleanAt.get(request) ??
-      nulCharacterAt(request.params) ??
-      nulCharacterAt(request.query) ??
-      nulCharacterAt(request.body)
+      (isApiRequest(request)
+        ? (nulCharacterAt(request.params) ?? nulCharacterAt(request.query) ?? nulCharacterAt(request.body))
+        : undefined)
     if (found === undefined) return
     throw new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }]))
   })
