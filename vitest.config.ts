@@ -26,6 +26,23 @@ export default defineConfig({
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
         },
       },
+      // the same API suite on PostgreSQL, when a server for tests is given
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                root: './server',
+                environment: 'node',
+                include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+                // every statement is a round trip to another process: the long walks take longer
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

@@ -19,7 +19,7 @@ import { accessCheck, isApiRequest, maskUrl, pathOf } from './plugins/access.ts'
 import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { consoleSender } from './services/sms.ts'
-import { booleanForNumber, describeIds, requestKeywords } from './keywords.ts'
+import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
 import { apiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
 import {
@@ -276,24 +276,32 @@ export async function buildApp({
   app.addHook('onRequest', accessCheck)
   // true or false where a number is wanted is bad input, not 1 or 0; the body is looked at
   // before the validator converts it, and refused after the login check and the validator's
-  // own findings, in the order a client hears about its request
+  // own findings, in the order a client hears about its request; so is a NUL character in any
+  // text, which PostgreSQL cannot store
   const booleanAt = new WeakMap<FastifyRequest, string>()
   const findBoolean = async (request: FastifyRequest) => {
     const found = booleanForNumber(request.routeOptions.schema?.body as never, request.body)
     if (found !== undefined) booleanAt.set(request, found)
   }
-  const refuseBoolean = async (request: FastifyRequest) => {
-    const found = booleanAt.get(request)
+  const refuseBadInput = async (request: FastifyRequest) => {
+    const found =
+      booleanAt.get(request) ??
+      nulCharacterAt(request.params) ??
+      nulCharacterAt(request.query) ??
+      nulCharacterAt(request.body)
     if (found === undefined) return
     throw new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }]))
   }
-  // only routes that take a body have a number to look for: the others skip both hooks
   const asList = <T>(hooks: T | T[] | undefined): T[] =>
     hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
+  // only routes with a schema read what a client sends; only those with a body have a number
+  // that could come as true or false
   app.addHook('onRoute', (route) => {
-    if (!route.schema?.body) return
-    route.preValidation = [findBoolean, ...asList(route.preValidation)] as typeof route.preValidation
-    route.preHandler = [refuseBoolean, ...asList(route.preHandler)] as typeof route.preHandler
+    if (!route.schema) return
+    if (route.schema.body) {
+      route.preValidation = [findBoolean, ...asList(route.preValidation)] as typeof route.preValidation
+    }
+    route.preHandler = [refuseBadInput, ...asList(route.preHandler)] as typeof route.preHandler
   })
   await app.register(apiRoutes, { prefix: '/api' })
   await app.register(uploadedFiles)

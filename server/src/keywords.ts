@@ -100,3 +100,18 @@ export function booleanForNumber(schema: SchemaNode | undefined, data: unknown, 
   }
   return undefined
 }
+
+/**
+ * The first place of a request's values (after validation) holding a NUL character, named as
+ * the validator names places ("/name", "/lists/0/goodName"). PostgreSQL's texts cannot hold
+ * one, and no field of the app means one: it is invalid input on every engine alike.
+ */
+export function nulCharacterAt(data: unknown, path = '', depth = 0): string | undefined {
+  if (typeof data === 'string') return data.includes('\u0000') ? path : undefined
+  if (!data || typeof data !== 'object' || depth > 20) return undefined
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    const found = nulCharacterAt(value, `${path}/${key}`, depth + 1)
+    if (found !== undefined) return found
+  }
+  return undefined
+}

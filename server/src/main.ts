@@ -13,7 +13,10 @@ const here = dirname(fileURLToPath(import.meta.url))
 const settings = readSettings(process.env, resolve(here, '../../app/dist'), resolve(here, '../../data'))
 if (settings.generatedCode) settings.functionCode = keptFunctionCode(settings.dataDir, settings.functionCode)
 
-const db = await openDatabase(settings.databaseUrl)
+const db = await openDatabase(settings.databaseUrl, {
+  poolSize: settings.databasePoolSize,
+  replicaUrls: settings.databaseReplicaUrls,
+})
 const started = Date.now()
 await seedIfEmpty(db, { now: started, log: console.log })
 await refreshDemoDates(db, started)

@@ -37,6 +37,10 @@ export interface Settings {
   /** Where the database file, the kept access code and the uploads live. */
   dataDir: string
   databaseUrl: string
+  /** Connections one server copy keeps to PostgreSQL at most (to the primary, and to each replica). */
+  databasePoolSize: number
+  /** PostgreSQL read replicas the bag lists read from, in turn. */
+  databaseReplicaUrls: string[]
   /** Days a login token stays valid. */
   tokenTtlDays: number
   /** Minutes after which an unpaid order closes and its bags return to stock. */
@@ -100,6 +104,11 @@ export function readSettings(
     appDist: env.APP_DIST ?? distDefault,
     dataDir,
     databaseUrl: env.DATABASE_URL || `sqlite:${join(dataDir, 'lumora.db')}`,
+    databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
+    databaseReplicaUrls: (env.DATABASE_REPLICA_URLS ?? '')
+      .split(',')
+      .map((url) => url.trim())
+      .filter(Boolean),
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     orderPayMinutes: positive(env.ORDER_PAY_MINUTES, 15),
     maxUnpaidOrders: count(env.MAX_UNPAID_ORDERS, 3),

@@ -125,6 +125,39 @@ describe('nearest-first lists', () => {
   })
 })
 
+describe('the edge of the reach', () => {
+  const OSLO = { latitude: 59.9139, longitude: 10.7522 }
+  const EARTH = 6_371_008.8
+  const rad = Math.PI / 180
+  /** The point `metres` away from Oslo along the great circle of the given bearing. */
+  const away = (metres: number, bearing: number) => {
+    const d = metres / EARTH
+    const [f, l, t] = [OSLO.latitude * rad, OSLO.longitude * rad, bearing * rad]
+    const lat = Math.asin(Math.sin(f) * Math.cos(d) + Math.cos(f) * Math.sin(d) * Math.cos(t))
+    const lng = l + Math.atan2(Math.sin(t) * Math.sin(d) * Math.cos(f), Math.cos(d) - Math.sin(f) * Math.sin(lat))
+    return { latitude: lat / rad, longitude: lng / rad }
+  }
+
+  it('lists a store just inside the reach in every direction, and none just beyond it', async () => {
+    const edge = await harness()
+    try {
+      const reach = 2000
+      const inside: number[] = []
+      for (const bearing of [0, 90, 180, 270, 45]) {
+        inside.push((await storeWithGoods(edge, away(reach * 0.999, bearing))).goodIds[0])
+        await storeWithGoods(edge, away(reach * 1.001, bearing))
+      }
+      const { body } = await call(edge.app, 'GET', '/api/goodList/nearbyRecommend', {
+        query: { ...OSLO, pageNumber: 1, pageSize: 20, distance: reach, sort: 'distance,asc' },
+      })
+      expect(body.data.dataList.map((g: { goodId: number }) => g.goodId).sort()).toEqual(inside.sort())
+      expect(body.data.totalNumber).toBe(inside.length)
+    } finally {
+      await edge.close()
+    }
+  })
+})
+
 describe('list types and filters', () => {
   // a small world of its own, far from the stores above
   const here = { latitude: -33.8688, longitude: 151.2093 }

@@ -4,7 +4,6 @@
 // tells its parent where it listens, the token of a user with an address, an unpaid order
 // and a favourite, and where its files lie.
 import { seedIfEmpty } from '../src/db/seed.ts'
-import { sqlitePath } from '../src/db/connect.ts'
 import { uploadsFolder } from '../src/routes/upload.ts'
 import { issueToken } from '../src/plugins/session.ts'
 import { CODE, call, harness, storeWithGoods, userWithToken } from './harness.ts'
@@ -22,6 +21,7 @@ export interface FuzzServer {
   /** An address kept for the delete route, so the other routes keep theirs. */
   spareAddressId: number
   orderSn: string
+  /** The database's URL (a SQLite file, or a PostgreSQL database in the server-pg project). */
   database: string
   uploads: string
   dir: string
@@ -94,7 +94,7 @@ const ready: FuzzServer = {
   addressId: kept.id,
   spareAddressId: spare.id,
   orderSn,
-  database: sqlitePath(h.app.settings.databaseUrl),
+  database: h.app.settings.databaseUrl,
   uploads: uploadsFolder(h.app.settings),
   dir: h.dir,
 }

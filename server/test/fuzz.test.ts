@@ -17,7 +17,9 @@ import http from 'node:http'
 import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
+import { isPostgresUrl, sqlitePath } from '../src/db/connect.ts'
 import type { FuzzServer } from './fuzz-server.ts'
 
 /** Every request is answered within this, or it is a failure. */
@@ -41,14 +43,41 @@ const WATCHED: Record<string, string> = {
   sessions: 'SELECT id, user_id, expires_at, rotated_at FROM sessions ORDER BY id',
 }
 
+/** The watcher's own connection to the server's database, read only. */
+interface Reader {
+  /** Changes whenever anything may have been written (it may change for other reasons too). */
+  version(): Promise<string>
+  rows(query: string): Promise<unknown[]>
+  close(): Promise<void>
+}
+
+async function readerOf(url: string): Promise<Reader> {
+  if (isPostgresUrl(url)) {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    return {
+      // the write-ahead log moves with every write of the cluster, these tests' own or others'
+      version: async () => (await client.query('select pg_current_wal_insert_lsn()::text as v')).rows[0].v,
+      rows: async (query) => (await client.query({ text: query, rowMode: 'array' })).rows,
+      close: () => client.end(),
+    }
+  }
+  const db = new Database(sqlitePath(url), { readonly: true, fileMustExist: true })
+  return {
+    version: async () => String(db.pragma('data_version', { simple: true })),
+    rows: async (query) => db.prepare(query).raw().all(),
+    close: async () => void db.close(),
+  }
+}
+
 class Server {
   private constructor(
     readonly child: ChildProcess,
     readonly info: FuzzServer,
-    readonly db: Database.Database,
+    readonly db: Reader,
     readonly agent: http.Agent,
   ) {}
-  private version = -1
+  private version = ''
   private digests: Record<string, string> = {}
 
   static async start(): Promise<Server> {
@@ -70,21 +99,21 @@ class Server {
       })
       child.once('exit', (code) => reject(new Error(`the fuzz server ended (${code}): ${errors}`)))
     })
-    const db = new Database(info.database, { readonly: true, fileMustExist: true })
+    const db = await readerOf(info.database)
     const server = new Server(child, info, db, new http.Agent({ keepAlive: true, maxSockets: 1 }))
-    server.changedTables()
+    await server.changedTables()
     return server
   }
 
   /** The watched tables that changed since the last look (cheap when nothing was written). */
-  changedTables(): string[] {
-    const version = this.db.pragma('data_version', { simple: true }) as number
+  async changedTables(): Promise<string[]> {
+    const version = await this.db.version()
     if (version === this.version) return []
     this.version = version
     const changed: string[] = []
     for (const [table, query] of Object.entries(WATCHED)) {
       const digest = createHash('sha1')
-        .update(JSON.stringify(this.db.prepare(query).raw().all()))
+        .update(JSON.stringify(await this.db.rows(query)))
         .digest('hex')
       if (this.digests[table] !== undefined && this.digests[table] !== digest) changed.push(table)
       this.digests[table] = digest
@@ -115,7 +144,7 @@ class Server {
 
   async stop() {
     this.agent.destroy()
-    this.db.close()
+    await this.db.close()
     const ended = this.ended()
     if (this.child.connected) this.child.send('stop')
     const late = setTimeout(() => this.child.kill('SIGKILL'), 3000)
@@ -127,7 +156,7 @@ class Server {
   /** For a server that no longer answers: it may not even hear a polite stop. */
   async kill() {
     this.agent.destroy()
-    this.db.close()
+    await this.db.close()
     const ended = this.ended()
     this.child.kill('SIGKILL')
     await ended
@@ -989,7 +1018,7 @@ async function runCase(route: Route, login: Login, c: Case): Promise<boolean> {
   const outcomes: string[] = []
   if (problem) outcomes.push(problem)
   if (envelope && envelope.code === 1000 && c.refuse) outcomes.push('accepted (code 1000)')
-  const changed = server.changedTables()
+  const changed = await server.changedTables()
   if (changed.length && (!envelope || envelope.code !== 1000))
     outcomes.push(`refused, yet changed ${changed.join(', ')}`)
   let alive = true

@@ -1,5 +1,6 @@
 // Numbers and ids as a hostile client sends them: texts the validator would turn into Infinity,
-// positions beyond the poles, and values it would take for an id (true for 1).
+// positions beyond the poles, and values it would take for an id (true for 1); and texts no
+// engine should be asked to store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE, call, harness, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
@@ -195,6 +196,29 @@ describe('true or false where a number is wanted', () => {
   it('still tells a logged-out client first that it is logged out', async () => {
     const answer = await call(h.app, 'POST', '/api/address', { layout: 'us', body: { name: 'x', latitude: true } })
     expect(answer.body.code).toBe(2001)
+  })
+})
+
+describe('a NUL character in a text', () => {
+  it.each([
+    { name: 'newAddress', field: 'name' },
+    { name: 'newAddress', field: 'address' },
+    { name: 'editAddress', field: 'city' },
+    { name: 'goodList', field: 'brand' },
+    { name: 'goodList', field: 'category' },
+  ])('$name: $field is refused and changes nothing', async ({ name, field }) => {
+    const before = await snapshot()
+    const answer = await send(routes[name], field, 'a\u0000b')
+    expect(answer.body).toEqual({ code: 4000, info: `The value of ${field} is not valid.`, data: null })
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('in a path is refused as well', async () => {
+    const answer = await call(h.app, 'GET', `/api/order/${encodeURIComponent('1\u00002')}`, {
+      token: user.token,
+      layout: 'us',
+    })
+    expect(answer.body.code).toBe(4000)
   })
 })
 

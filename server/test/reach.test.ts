@@ -7,7 +7,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CODE } from './harness.ts'
+import { CODE, freshDatabase } from './harness.ts'
 
 const WUHAN = { latitude: '30.5436', longitude: '114.3049' }
 /** The app's own query of the Discover tab, nearest first, with its default reach. */
@@ -26,6 +26,7 @@ const APP_QUERY = {
 let server: ChildProcess
 let base = ''
 let dir = ''
+let database: Awaited<ReturnType<typeof freshDatabase>> | undefined
 
 const freePort = () =>
   new Promise<number>((done, fail) => {
@@ -40,6 +41,7 @@ const freePort = () =>
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-reach-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><!--lumora-config--></head><body></body></html>')
+  database = await freshDatabase(dir)
   const port = await freePort()
   base = `http://127.0.0.1:${port}`
   server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -50,6 +52,7 @@ beforeAll(async () => {
       HOST: '127.0.0.1',
       APP_DIST: dir,
       DATA_DIR: join(dir, 'data'),
+      DATABASE_URL: database.url,
       FUNCTION_CODE: CODE,
       DEMO_USERNAME: 'demo',
       DEMO_PASSWORD: 'demo-password-1',
@@ -77,6 +80,7 @@ afterAll(async () => {
     await stopped
     clearTimeout(stuck)
   }
+  await database?.drop()
   rmSync(dir, { recursive: true, force: true })
 })
 

@@ -73,6 +73,19 @@ describe('seedIfEmpty', () => {
     }
   })
 
+  it('seeds once when several servers start on one empty database at the same moment', async () => {
+    const fresh = await harness()
+    try {
+      const now = fresh.clock.now()
+      const seeded = await Promise.all([1, 2, 3].map(() => seedIfEmpty(fresh.db, { now })))
+      expect(seeded.filter(Boolean)).toHaveLength(1)
+      const stores = await fresh.db.kysely.selectFrom('stores').select('id').execute()
+      expect(stores.length).toBe((await all('stores')).length)
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('places each market’s stores around its city, in its zone, with a taxed zip code in the us but two', async () => {
     const stores = await all('stores')
     const taxed = new Set((await all('tax_rates')).map((t) => t.zip_code))

@@ -1,9 +1,10 @@
-// Opening the database: SQLite in one file (WAL mode) by default. The URL decides the engine;
-// everything above this folder speaks Kysely only.
+// Opening the database: SQLite in one file (WAL mode) by default, PostgreSQL when the URL names
+// it. The URL decides the engine; everything above this folder speaks Kysely only.
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import { migrationProvider, type Dialect } from './migrations.ts'
 import type { Database } from './schema.ts'
 
@@ -17,6 +18,11 @@ export interface Db {
    * Undefined when it must wait its turn (inside a transaction, or on another engine).
    */
   readNow?(sql: string, parameters: readonly unknown[]): unknown[] | undefined
+  /**
+   * Where the bag lists read (`shaped.ts`): on PostgreSQL with read replicas, each call the next
+   * replica; else the database itself. Nothing that writes, or reads what it just wrote, goes here.
+   */
+  lists(): Kysely<Database>
 }
 
 /** "sqlite:data/lumora.db", "file:...", a plain path or ":memory:". */
@@ -50,10 +56,60 @@ function withStatementCache(database: SqliteDatabase.Database, limit = 500) {
   }
 }
 
-export async function openDatabase(url: string): Promise<Db> {
-  if (/^postgres(ql)?:/.test(url)) {
-    throw new Error('DATABASE_URL names PostgreSQL, which this build does not connect to yet; use a SQLite file')
+export interface OpenOptions {
+  /** Connections the PostgreSQL pool keeps at most, per database (SQLite has its one). */
+  poolSize?: number
+  /** PostgreSQL read replicas of the database, for the bag lists. */
+  replicaUrls?: readonly string[]
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url)
+
+/**
+ * Both engines answer with the same JavaScript values: bigint and numeric columns (instants,
+ * cents, counts and sums) are numbers, as SQLite gives them, rather than the texts pg makes of
+ * them. They are milliseconds and cents, far inside the exact range of a double.
+ */
+const sameAsSqlite = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format ?? 'text')
+  },
+} as pg.CustomTypesConfig
+
+function postgresPool(url: string, size: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: size, types: sameAsSqlite })
+  // instants are milliseconds in bigint columns; a session's zone must still never colour a
+  // date the database itself makes
+  pool.on('connect', (client) => void client.query("set time zone 'UTC'").catch(() => {}))
+  // an idle connection the server ends (a restart, a failover) must not end the process
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
+  const size = options.poolSize ?? 10
+  const kysely = postgresPool(url, size)
+  // replicas follow the primary's schema: only the primary is migrated
+  const replicas = (options.replicaUrls ?? []).map((replica) => postgresPool(replica, size))
+  let turn = 0
+  const db: Db = {
+    kysely,
+    dialect: 'postgres',
+    close: async () => void (await Promise.all([kysely, ...replicas].map((k) => k.destroy()))),
+    lists: () => (replicas.length ? replicas[turn++ % replicas.length] : kysely),
   }
+  try {
+    await migrate(db)
+  } catch (error) {
+    await db.close()
+    throw error
+  }
+  return db
+}
+
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
+  if (isPostgresUrl(url)) return openPostgres(url, options)
   const path = sqlitePath(url)
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const database = new SqliteDatabase(path)
@@ -61,21 +117,36 @@ export async function openDatabase(url: string): Promise<Db> {
   database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  // LIKE tells case apart, as it does on PostgreSQL
+  database.pragma('case_sensitive_like = ON')
   const statements = withStatementCache(database)
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   const db: Db = {
     kysely,
     dialect: 'sqlite',
     close: () => kysely.destroy(),
+    lists: () => kysely,
     readNow: (sql, parameters) => (database.inTransaction ? undefined : statements.prepare(sql).all(...parameters)),
   }
   await migrate(db)
   return db
 }
 
+/**
+ * The Migrator finds its own tables by name in any schema; on PostgreSQL it is told the one the
+ * connection works in (the first of its search path), so that a database holding several
+ * installations' schemas migrates each on its own.
+ */
+async function migratorOf(db: Db): Promise<Migrator> {
+  const provider = migrationProvider(db.dialect)
+  if (db.dialect !== 'postgres') return new Migrator({ db: db.kysely, provider })
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely)
+  return new Migrator({ db: db.kysely, provider, migrationTableSchema: rows[0]?.schema ?? 'public' })
+}
+
 /** Brings the schema to the newest migration; a failed migration stops the start. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) })
+  const migrator = await migratorOf(db)
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
@@ -83,7 +154,7 @@ export async function migrate(db: Db): Promise<void> {
 
 /** Undoes every migration (tests of the downs). */
 export async function migrateDown(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) })
+  const migrator = await migratorOf(db)
   for (;;) {
     const { error, results } = await migrator.migrateDown()
     if (error) throw error instanceof Error ? error : new Error(String(error))

@@ -7,6 +7,7 @@ import { hashPassword } from '../services/auth.ts'
 import { chargedZip, taxedTotal } from '../services/orders.ts'
 import { dateTimeIn, zoneDay } from '../services/geo.ts'
 import type { Db } from './connect.ts'
+import { holdWithin } from './locks.ts'
 import type { Database } from './schema.ts'
 import {
   brands,
@@ -72,6 +73,11 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
   }
 
   const totals = await k.transaction().execute(async (trx) => {
+    // copies of the server starting together on one PostgreSQL: one seeds, the others find
+    // its stores once it is done
+    await holdWithin(trx, db.dialect, 'seed')
+    const stores = await trx.selectFrom('stores').select('id').limit(1).executeTakeFirst()
+    if (stores) return undefined
     const categoryIds = new Map<CategoryKey, number>()
     for (const [sort, c] of categories.entries()) {
       const row = await trx
@@ -163,6 +169,7 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
       .execute()
     return { stores: storeIds.length, bags: bagNumber, rewards: rewardIds.length }
   })
+  if (!totals) return false
   log(
     `Seeded the demo catalogue: ${totals.stores} stores around Wuhan and Los Angeles, ${totals.bags} bags, ${totals.rewards} charity projects`,
   )

@@ -49,5 +49,5 @@ export async function runShaped<R>(
   })
   const now = db.readNow?.(compiled.sql, parameters)
   if (now) return now as R[]
-  return (await db.kysely.executeQuery<R>({ ...compiled, parameters })).rows
+  return (await db.lists().executeQuery<R>({ ...compiled, parameters })).rows
 }

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
 import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
+import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
@@ -101,6 +102,9 @@ async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<v
       .select((eb) => ['good_id', eb.fn.sum<number>('count').as('count')])
       .where('order_id', 'in', orderIds.slice(i, i + 500))
       .groupBy('good_id')
+      // bags are locked in the order of their ids, as a reservation takes them: two transactions
+      // that change the same bags on PostgreSQL never wait for each other in a circle
+      .orderBy('good_id')
       .execute()
     for (const { good_id, count } of bags) {
       const n = Number(count)
@@ -179,8 +183,9 @@ export async function generateOrder(
   await closeOverdueOrders(app)
   const now = app.clock.now()
   return app.db.kysely.transaction().execute(async (trx) => {
-    // counted in the transaction that takes the stock: parallel reservations of one account
-    // see each other's orders, so none of them gets past the caps
+    // counted in the transaction that takes the stock, one reservation of an account at a
+    // time: parallel ones see each other's orders, so none of them gets past the caps
+    await holdWithin(trx, app.db.dialect, `user:${userId}`)
     const unpaid = trx
       .selectFrom('orders')
       .where('orders.user_id', '=', userId)
