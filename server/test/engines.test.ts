@@ -54,6 +54,9 @@ it.runIf(onPostgres)('reads the bag lists from the read replicas, everything els
   const only = await sydneyBagIn(seeded)
   await seeded.close()
   const withReplica = await harness({ DATABASE_REPLICA_URLS: replica.url })
+  // the stores are known everywhere (the server keeps their positions from the primary); the
+  // bag is what the primary lacks
+  await withReplica.db.kysely.insertInto('stores').values(SYDNEY_STORE).execute()
   try {
     const near = { latitude: -33.86, longitude: 151.2, distance: 1000, pageNumber: 1, pageSize: 5 }
     const list = await call(withReplica.app, 'GET', '/api/goodList/nearbyRecommend', { query: near })
@@ -67,11 +70,20 @@ it.runIf(onPostgres)('reads the bag lists from the read replicas, everything els
   }
 })
 
+const SYDNEY_STORE = {
+  id: 900001,
+  name: 'Replica store',
+  latitude: -33.86,
+  longitude: 151.2,
+  time_zone: 'Australia/Sydney',
+  created_at: 0,
+}
+
 /** A store with one bag in Sydney, written straight into the given database; answers the bag's id. */
 async function sydneyBagIn(db: Awaited<ReturnType<typeof openDatabase>>): Promise<number> {
   const { id: storeId } = await db.kysely
     .insertInto('stores')
-    .values({ name: 'Replica store', latitude: -33.86, longitude: 151.2, time_zone: 'Australia/Sydney', created_at: 0 })
+    .values(SYDNEY_STORE)
     .returning('id')
     .executeTakeFirstOrThrow()
   const { id } = await db.kysely
