@@ -101,6 +101,8 @@ async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<v
       .select((eb) => ['good_id', eb.fn.sum<number>('count').as('count')])
       .where('order_id', 'in', orderIds.slice(i, i + 500))
       .groupBy('good_id')
+      // in the order a reservation takes them: two transactions never wait for each other's bags
+      .orderBy('good_id')
       .execute()
     for (const { good_id, count } of bags) {
       const n = Number(count)
@@ -180,7 +182,15 @@ export async function generateOrder(
   const now = app.clock.now()
   return app.db.kysely.transaction().execute(async (trx) => {
     // counted in the transaction that takes the stock: parallel reservations of one account
-    // see each other's orders, so none of them gets past the caps
+    // see each other's orders, so none of them gets past the caps. Where transactions run side
+    // by side (PostgreSQL, or several server processes) the account's row is written first, so
+    // that its reservations take turns: a count read by one is never outdated by another's
+    // insert it cannot see yet
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+      .where('id', '=', userId)
+      .execute()
     const unpaid = trx
       .selectFrom('orders')
       .where('orders.user_id', '=', userId)
