@@ -26,6 +26,22 @@ export default defineConfig({
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
         },
       },
+      // the same API suite on PostgreSQL, when a server for tests is given
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                root: './server',
+                environment: 'node',
+                include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+                // the walk of every route checks its invariants in the SQLite file it reads
+                exclude: ['test/fuzz.test.ts'],
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

@@ -14,7 +14,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const settings = readSettings(process.env, resolve(here, '../../app/dist'), resolve(here, '../../data'))
 
 const DEMO_DAYS = { name: 'demo-days', everyMs: 3_600_000 }
-const db = await openDatabase(settings.databaseUrl)
+const db = await openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
 const started = Date.now()
 // several copies may start at once on one database: one at a time makes what is made once
 await exclusively(db.kysely, 'start-up', async () => {

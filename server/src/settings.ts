@@ -39,6 +39,8 @@ export interface Settings {
   /** Where uploaded pictures are stored: a volume all copies of the server share. */
   uploadDir: string
   databaseUrl: string
+  /** Connections one server copy keeps to PostgreSQL at most. */
+  databasePoolSize: number
   /** Days a login token stays valid. */
   tokenTtlDays: number
   /** Minutes after which an unpaid order closes and its bags return to stock. */
@@ -109,6 +111,7 @@ export function readSettings(
     dataDir,
     uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'uploads')),
     databaseUrl,
+    databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     orderPayMinutes: positive(env.ORDER_PAY_MINUTES, 15),
     maxUnpaidOrders: count(env.MAX_UNPAID_ORDERS, 3),
@@ -130,7 +133,7 @@ export function readSettings(
     rateLimitStore:
       env.RATE_LIMIT_STORE === 'memory' || env.RATE_LIMIT_STORE === 'database'
         ? env.RATE_LIMIT_STORE
-        : /^postgres(ql)?:/.test(databaseUrl)
+        : /^postgres(ql)?:\/\//i.test(databaseUrl)
           ? 'database'
           : 'memory',
     trustProxy: env.TRUST_PROXY === 'true',

@@ -1,8 +1,11 @@
-// A real server on a fresh SQLite file for each test file, driven through Fastify's inject.
+// A real server on a fresh database for each test file, driven through Fastify's inject: a SQLite
+// file, or (in the server-pg project) a schema of its own on the PostgreSQL of TEST_DATABASE_URL.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildApp } from '../src/app.ts'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import type { TextMessageSender } from '../src/plugins/context.ts'
@@ -22,17 +25,51 @@ export interface Harness {
   close(): Promise<void>
 }
 
+/** The engine this run tests on: the server-pg project sets TEST_ENGINE. */
+export const onPostgres = process.env.TEST_ENGINE === 'postgres'
+
+/** Runs one statement on the test server as its own connection (making and dropping schemas). */
+async function onTestServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * A database no other test sees: on SQLite a file in `dir`; on PostgreSQL a new schema of the
+ * test database, named first in the connection's search path, dropped by `drop`.
+ */
+export async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!onPostgres) return { url: `sqlite:${join(dir, 'lumora.db')}`, drop: async () => {} }
+  const base = process.env.TEST_DATABASE_URL
+  if (!base) throw new Error('the server-pg tests need TEST_DATABASE_URL')
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  await onTestServer(`create schema ${schema}`)
+  const options = encodeURIComponent(`-c search_path=${schema}`)
+  return {
+    url: `${base}${base.includes('?') ? '&' : '?'}options=${options}`,
+    drop: () => onTestServer(`drop schema ${schema} cascade`),
+  }
+}
+
 export async function harness(env: NodeJS.ProcessEnv = {}, log?: { write(line: string): void }): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-api-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><!--lumora-config--></head><body></body></html>')
+  const database = await freshDatabase(dir)
   const settings = readSettings({
     APP_DIST: dir,
     DATA_DIR: join(dir, 'data'),
+    DATABASE_URL: database.url,
+    DATABASE_POOL_SIZE: '4',
     FUNCTION_CODE: CODE,
     AUTH_RATE_LIMIT: '100000',
     ...env,
   })
-  const db = await openDatabase(settings.databaseUrl)
+  const db = await openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
   let offset = 0
   const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
   const sent: Harness['sent'] = []
@@ -53,6 +90,7 @@ export async function harness(env: NodeJS.ProcessEnv = {}, log?: { write(line: s
     async close() {
       await app.close()
       await db.close()
+      await database.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,9 +1,10 @@
-// Opening the database: SQLite in one file (WAL mode) by default. The URL decides the engine;
-// everything above this folder speaks Kysely only.
+// Opening the database: SQLite in one file (WAL mode) by default, PostgreSQL when the URL names
+// it. The URL decides the engine; everything above this folder speaks Kysely only.
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import { migrationProvider, type Dialect } from './migrations.ts'
 import type { Database } from './schema.ts'
 
@@ -54,10 +55,45 @@ function withStatementCache(database: SqliteDatabase.Database, limit = 500) {
   }
 }
 
-export async function openDatabase(url: string): Promise<Db> {
-  if (/^postgres(ql)?:/.test(url)) {
-    throw new Error('DATABASE_URL names PostgreSQL, which this build does not connect to yet; use a SQLite file')
+export interface OpenOptions {
+  /** Connections the PostgreSQL pool keeps at most (SQLite has its one). */
+  poolSize?: number
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url)
+
+/**
+ * Both engines answer with the same JavaScript values: bigint and numeric columns (instants,
+ * cents, counts and sums) are numbers, as SQLite gives them, rather than the texts pg makes of
+ * them. They are milliseconds and cents, far inside the exact range of a double.
+ */
+const sameAsSqlite = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format ?? 'text')
+  },
+} as pg.CustomTypesConfig
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: sameAsSqlite })
+  // instants are milliseconds in bigint columns; a session's zone must still never colour a
+  // date the database itself makes
+  pool.on('connect', (client) => void client.query("set time zone 'UTC'").catch(() => {}))
+  // an idle connection the server ends (a restart, a failover) must not end the process
+  pool.on('error', () => {})
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db: Db = { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+  try {
+    await migrate(db)
+  } catch (error) {
+    await kysely.destroy()
+    throw error
   }
+  return db
+}
+
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
+  if (isPostgresUrl(url)) return openPostgres(url, options)
   const path = sqlitePath(url)
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const database = new SqliteDatabase(path)
@@ -87,9 +123,21 @@ export async function openDatabase(url: string): Promise<Db> {
   return db
 }
 
+/**
+ * The Migrator finds its own tables by name in any schema; on PostgreSQL it is told the one the
+ * connection works in (the first of its search path), so that a database holding several
+ * installations' schemas migrates each on its own.
+ */
+async function migratorOf(db: Db): Promise<Migrator> {
+  const provider = migrationProvider(db.dialect)
+  if (db.dialect !== 'postgres') return new Migrator({ db: db.kysely, provider })
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely)
+  return new Migrator({ db: db.kysely, provider, migrationTableSchema: rows[0]?.schema ?? 'public' })
+}
+
 /** Brings the schema to the newest migration; a failed migration stops the start. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) })
+  const migrator = await migratorOf(db)
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
@@ -97,7 +145,7 @@ export async function migrate(db: Db): Promise<void> {
 
 /** Undoes every migration (tests of the downs). */
 export async function migrateDown(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) })
+  const migrator = await migratorOf(db)
   for (;;) {
     const { error, results } = await migrator.migrateDown()
     if (error) throw error instanceof Error ? error : new Error(String(error))

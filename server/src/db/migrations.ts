@@ -1,6 +1,7 @@
 // Schema migrations, run by Kysely's Migrator at every start. Each has a down. Column types are
 // the portable ones (integer, bigint, double precision, text); what only one engine has (the
-// SQLite R*Tree behind nearest queries) is made here, by dialect, and nowhere else.
+// SQLite R*Tree behind nearest queries, PostgreSQL's GiST index of store positions) is made
+// here, by dialect, and nowhere else.
 import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -91,7 +92,14 @@ function initial(dialect: Dialect): Migration {
         await sql`create trigger stores_geo_delete after delete on stores begin
           delete from store_geo where id = old.id; end`.execute(db)
       } else {
-        await db.schema.createIndex('stores_position').on('stores').columns(['latitude', 'longitude']).execute()
+        // a GiST index of the positions as points answers the same box (a btree on the two
+        // columns can only narrow the latitude: a band around the whole earth)
+        await db.schema
+          .createIndex('stores_position')
+          .on('stores')
+          .using('gist')
+          .expression(sql`point(longitude, latitude)`)
+          .execute()
       }
 
       await withId(db.schema.createTable('goods'), dialect)

@@ -2,7 +2,14 @@
 // queries that use them live in the routes and in db/geo.ts.
 
 const EARTH_RADIUS = 6_371_008.8
-const METRES_PER_DEGREE = 111_320
+/** Along a meridian, on the sphere the distances are measured on. */
+const METRES_PER_DEGREE = (Math.PI * EARTH_RADIUS) / 180
+/**
+ * A box is drawn this much wider than its circle: the engines' store indexes may leave out a
+ * point within about a millionth of a degree of the edge, and such a point must lie outside the
+ * circle, where the exact distance leaves it out anyway.
+ */
+const BOX_MARGIN = 1e-5
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180
 
@@ -25,14 +32,14 @@ export const WORLD: Box = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
 
 /** The smallest latitude / longitude box that holds every point within `radius` metres. */
 export function boxAround(lat: number, lng: number, radius: number): Box {
-  const dLat = radius / METRES_PER_DEGREE
+  const dLat = radius / METRES_PER_DEGREE + BOX_MARGIN
   const minLat = lat - dLat
   const maxLat = lat + dLat
   // near a pole, or across the date line, the box takes every longitude
   if (minLat <= -90 || maxLat >= 90)
     return { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat), minLng: -180, maxLng: 180 }
   const cos = Math.min(Math.cos(toRadians(minLat)), Math.cos(toRadians(maxLat)))
-  const dLng = radius / (METRES_PER_DEGREE * cos)
+  const dLng = radius / (METRES_PER_DEGREE * cos) + BOX_MARGIN
   if (dLng >= 180 || lng - dLng < -180 || lng + dLng > 180) return { minLat, maxLat, minLng: -180, maxLng: 180 }
   return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng }
 }
