@@ -193,7 +193,7 @@ export async function buildApp({
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new AppError(TOO_MANY_REQUESTS, texts.tooMany),
-    ...(sharedLimits && { store: databaseRateStore(db.kysely) }),
+    ...(sharedLimits && { store: databaseRateStore(db.kysely, () => clock.now()) }),
   })
   if (sharedLimits) {
     let stop = () => {}
@@ -201,6 +201,7 @@ export async function buildApp({
       stop = runPeriodically(db.kysely, {
         name: 'drop-spent-rate-hits',
         everyMs: 600_000,
+        now: () => clock.now(),
         run: (now) => dropSpentHits(db.kysely, now),
         onError: (err) => app.log.error({ err }, 'dropping spent rate limit counts failed'),
       })
