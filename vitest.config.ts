@@ -37,6 +37,9 @@ export default defineConfig({
                 include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
                 // the walk of every route checks its invariants in the SQLite file it reads
                 exclude: ['test/fuzz.test.ts'],
+                // every statement is a round trip to another process: the long walks take longer
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
                 env: { TEST_ENGINE: 'postgres' },
               },
             },

@@ -1,5 +1,5 @@
 // A real server on a fresh database for each test file, driven through Fastify's inject: a SQLite
-// file, or (in the server-pg project) a schema of its own on the PostgreSQL of TEST_DATABASE_URL.
+// file, or (in the server-pg project) a database of its own on the PostgreSQL of TEST_DATABASE_URL.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,7 +28,7 @@ export interface Harness {
 /** The engine this run tests on: the server-pg project sets TEST_ENGINE. */
 export const onPostgres = process.env.TEST_ENGINE === 'postgres'
 
-/** Runs one statement on the test server as its own connection (making and dropping schemas). */
+/** Runs one statement on the test server as its own connection (making and dropping databases). */
 async function onTestServer(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
   await client.connect()
@@ -40,20 +40,18 @@ async function onTestServer(statement: string): Promise<void> {
 }
 
 /**
- * A database no other test sees: on SQLite a file in `dir`; on PostgreSQL a new schema of the
- * test database, named first in the connection's search path, dropped by `drop`.
+ * A database no other test sees: on SQLite a file in `dir`; on PostgreSQL a new database on the
+ * server of TEST_DATABASE_URL (ordered bytewise, as SQLite orders text), dropped by `drop`.
  */
 export async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
   if (!onPostgres) return { url: `sqlite:${join(dir, 'lumora.db')}`, drop: async () => {} }
   const base = process.env.TEST_DATABASE_URL
   if (!base) throw new Error('the server-pg tests need TEST_DATABASE_URL')
-  const schema = `test_${randomBytes(6).toString('hex')}`
-  await onTestServer(`create schema ${schema}`)
-  const options = encodeURIComponent(`-c search_path=${schema}`)
-  return {
-    url: `${base}${base.includes('?') ? '&' : '?'}options=${options}`,
-    drop: () => onTestServer(`drop schema ${schema} cascade`),
-  }
+  const name = `lumora_test_${randomBytes(6).toString('hex')}`
+  await onTestServer(`create database ${name} template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C'`)
+  const url = new URL(base)
+  url.pathname = `/${name}`
+  return { url: url.href, drop: () => onTestServer(`drop database if exists ${name} with (force)`) }
 }
 
 export async function harness(env: NodeJS.ProcessEnv = {}, log?: { write(line: string): void }): Promise<Harness> {

@@ -3,6 +3,7 @@
 // table gives no usable token.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { holdWithin } from '../db/locks.ts'
 import { AppError, LOGGED_OUT, texts } from '../envelope.ts'
 
 const hashSecret = (salt: string, secret: string) =>
@@ -30,6 +31,8 @@ export async function issueToken(app: FastifyInstance, userId: number): Promise<
   const secret = randomBytes(32).toString('base64url')
   const now = app.clock.now()
   await app.db.kysely.transaction().execute(async (trx) => {
+    // logins of one user one at a time, so each trims what the others left
+    await holdWithin(trx, app.db.dialect, `user:${userId}`)
     await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
     await trx
       .insertInto('sessions')

@@ -15,6 +15,7 @@ import {
   PagedListOf,
 } from '@lumora/contract/api'
 import type { Transaction } from 'kysely'
+import { holdWithin } from '../db/locks.ts'
 import type { AddressUpdate, Address as AddressRow, Database } from '../db/schema.ts'
 import { AppError, NOT_FOUND, REFUSED, ok, paged } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
@@ -163,7 +164,9 @@ export default async function addressesRoutes(app: FastifyInstance) {
       const userId = await requireUser(request)
       const body = request.body
       await app.db.kysely.transaction().execute(async (trx) => {
-        // counted in the transaction of the insert, so parallel requests cannot pass the cap together
+        // counted in the transaction of the insert, one change of the user's addresses at a
+        // time, so parallel requests cannot pass the cap together
+        await holdWithin(trx, app.db.dialect, `user:${userId}`)
         const { kept } = await trx
           .selectFrom('addresses')
           .select((eb) => eb.fn.countAll<number>().as('kept'))
@@ -203,6 +206,8 @@ export default async function addressesRoutes(app: FastifyInstance) {
       const userId = await requireUser(request)
       const { id, isDefault, ...fields } = request.body
       await app.db.kysely.transaction().execute(async (trx) => {
+        // a new default clears the old one: two at once would both clear, then both set
+        await holdWithin(trx, app.db.dialect, `user:${userId}`)
         await ownAddress(trx, userId, id)
         const columns = columnsOf(fields)
         if (isDefault !== undefined) {
@@ -232,6 +237,7 @@ export default async function addressesRoutes(app: FastifyInstance) {
       const userId = await requireUser(request)
       const { id } = request.params
       await app.db.kysely.transaction().execute(async (trx) => {
+        await holdWithin(trx, app.db.dialect, `user:${userId}`)
         const address = await ownAddress(trx, userId, id)
         await trx.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute()
         if (!address.is_default) return

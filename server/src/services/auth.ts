@@ -2,6 +2,7 @@
 import { randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
+import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { AppError, REFUSED, SERVER_FAULT, type Texts } from '../envelope.ts'
 import { hashWithSalt, matchesHash } from '../plugins/session.ts'
@@ -88,6 +89,7 @@ export async function sendCode(app: FastifyInstance, cellPhone: string, purpose:
   const now = app.clock.now()
   // the check and the insert in one transaction: two requests at once cannot both send
   const outcome = await app.db.kysely.transaction().execute(async (trx): Promise<{ wait: number } | { id: number }> => {
+    await holdWithin(trx, app.db.dialect, `phone:${cellPhone}`)
     const last = await trx
       .selectFrom('text_codes')
       .select('created_at')

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
 import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
+import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
@@ -181,16 +182,9 @@ export async function generateOrder(
   await closeOverdueOrders(app)
   const now = app.clock.now()
   return app.db.kysely.transaction().execute(async (trx) => {
-    // counted in the transaction that takes the stock: parallel reservations of one account
-    // see each other's orders, so none of them gets past the caps. Where transactions run side
-    // by side (PostgreSQL, or several server processes) the account's row is written first, so
-    // that its reservations take turns: a count read by one is never outdated by another's
-    // insert it cannot see yet
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-      .where('id', '=', userId)
-      .execute()
+    // counted in the transaction that takes the stock, one reservation of an account at a
+    // time: parallel ones see each other's orders, so none of them gets past the caps
+    await holdWithin(trx, app.db.dialect, `user:${userId}`)
     const unpaid = trx
       .selectFrom('orders')
       .where('orders.user_id', '=', userId)
