@@ -1,6 +1,7 @@
 // The us layout against the real server (APP_LAYOUT=us, the device in Los Angeles): the Discover
 // list with its sort, brand filter and pages, the us bag page with its sales tax, the four
 // payment methods and the order that waits for pickup, in English and once in Chinese.
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
 import { DISCOVER, expectTab, expectWelcome } from './shell.ts'
@@ -185,4 +186,15 @@ test('the us layout in Chinese: the filter texts, the bag page and a payment by 
   await expect(shown(page)).toContainText('待取货')
   const charged = await serverOrder(page, new URL(page.url()).searchParams.get('orderSn')!)
   expect(charged.payAmount).toBe(total)
+})
+
+test('the us Discover tab, in English, has no serious or critical accessibility finding', async ({ page }) => {
+  await page.goto(`${DISCOVER}?lang=en`)
+  await expect(page.locator('nav.tab-bar')).toBeVisible()
+  await expect(onScreen(page).first()).toBeVisible()
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const findings = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport',
+  )
+  expect(findings.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 })
