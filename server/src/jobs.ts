@@ -49,12 +49,35 @@ export async function exclusively<T>(
   leaseMs = LEASE_MS,
 ): Promise<T> {
   while (!(await claimRun(db, name, Date.now(), leaseMs))) {
+    const held = await db.selectFrom('jobs').select('holder').where('name', '=', name).executeTakeFirst()
+    // a process of this machine that is gone (a first start stopped halfway) holds nothing
+    if (held && gone(held.holder)) {
+      await db
+        .updateTable('jobs')
+        .set({ due_at: 0 })
+        .where('name', '=', name)
+        .where('holder', '=', held.holder)
+        .execute()
+      continue
+    }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS))
   }
   try {
     return await work()
   } finally {
     await db.updateTable('jobs').set({ due_at: 0 }).where('name', '=', name).where('holder', '=', holderId).execute()
+  }
+}
+
+/** Whether a holder is a process of this machine that no longer runs. */
+function gone(holder: string): boolean {
+  const [host, pid] = holder.split(':')
+  if (host !== hostname() || !/^\d+$/.test(pid ?? '')) return false
+  try {
+    process.kill(Number(pid), 0)
+    return false
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH'
   }
 }
 

@@ -1,7 +1,7 @@
 // Two copies of the server on one database, as two connections of this process: each periodic
 // run and each start-up is taken by exactly one of them.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
@@ -100,6 +100,14 @@ describe('the start-up', () => {
     // a lease taken long ago and never given back
     await claimRun(copies[0].kysely, 'stuck', Date.now() - 10_000, 1_000, 'a copy that died')
     expect(await exclusively(copies[1].kysely, 'stuck', async () => 'went on')).toBe('went on')
+  })
+
+  it('takes over at once from a process of this machine that is gone', async () => {
+    // a pid no process has (above the kernel's largest)
+    await claimRun(copies[0].kysely, 'halfway', Date.now(), 3_600_000, `${hostname()}:4194305:dead`)
+    const started = Date.now()
+    expect(await exclusively(copies[1].kysely, 'halfway', async () => 'went on')).toBe('went on')
+    expect(Date.now() - started).toBeLessThan(2_000)
   })
 
   it('makes one access code for all copies', async () => {
