@@ -18,6 +18,8 @@ import type { Db } from './db/connect.ts'
 import { accessCheck, isApiRequest, maskUrl, pathOf } from './plugins/access.ts'
 import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
+import { databaseRateStore, dropSpentHits } from './plugins/rate-store.ts'
+import { runPeriodically } from './jobs.ts'
 import { consoleSender } from './services/sms.ts'
 import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
 import { apiRoutes } from './routes/index.ts'
@@ -233,10 +235,25 @@ export async function buildApp({
     reply.headers(isApiRequest(request) ? answerHeaders : securityHeaders)
     done()
   })
+  const sharedLimits = settings.rateLimitStore === 'database'
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new AppError(TOO_MANY_REQUESTS, texts.tooMany),
+    ...(sharedLimits && { store: databaseRateStore(db.kysely, () => clock.now()) }),
   })
+  if (sharedLimits) {
+    let stop = () => {}
+    app.addHook('onReady', async () => {
+      stop = runPeriodically(db.kysely, {
+        name: 'drop-spent-rate-hits',
+        everyMs: 600_000,
+        now: () => clock.now(),
+        run: (now) => dropSpentHits(db.kysely, now),
+        onError: (err) => app.log.error({ err }, 'dropping spent rate limit counts failed'),
+      })
+    })
+    app.addHook('onClose', async () => stop())
+  }
   await app.register(swagger, {
     openapi: {
       info: {

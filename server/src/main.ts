@@ -5,34 +5,45 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/connect.ts'
 import { ensureDemoAccount, refreshDemoDates, seedIfEmpty } from './db/seed.ts'
+import { claimRun, exclusively, runPeriodically } from './jobs.ts'
 import { keptFunctionCode } from './keep.ts'
 import { readSettings } from './settings.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 // the app's build and the data folder are found from the project, wherever the server is started
 const settings = readSettings(process.env, resolve(here, '../../app/dist'), resolve(here, '../../data'))
-if (settings.generatedCode) settings.functionCode = keptFunctionCode(settings.dataDir, settings.functionCode)
 
+const DEMO_DAYS = { name: 'demo-days', everyMs: 3_600_000 }
 const db = await openDatabase(settings.databaseUrl, {
   poolSize: settings.databasePoolSize,
   replicaUrls: settings.databaseReplicaUrls,
 })
 const started = Date.now()
-await seedIfEmpty(db, { now: started, log: console.log })
-await refreshDemoDates(db, started)
-await ensureDemoAccount(db, {
-  username: settings.demoUsername,
-  password: settings.demoPassword,
-  now: started,
-  print: console.log,
-  layout: settings.appLayout,
+// several copies may start at once on one database: one at a time makes what is made once
+await exclusively(db.kysely, 'start-up', async () => {
+  if (settings.generatedCode) {
+    settings.functionCode = await keptFunctionCode(db.kysely, settings.dataDir, settings.functionCode)
+  }
+  await seedIfEmpty(db, { now: started, log: console.log })
+  await ensureDemoAccount(db, {
+    username: settings.demoUsername,
+    password: settings.demoPassword,
+    now: started,
+    print: console.log,
+    layout: settings.appLayout,
+  })
+  // a copy that starts within the hour after another moved the demo days leaves them
+  if (await claimRun(db.kysely, DEMO_DAYS.name, started, DEMO_DAYS.everyMs)) await refreshDemoDates(db, started)
 })
 // a demo that runs for days keeps its bags on today and tomorrow
-const demoDays = setInterval(() => void refreshDemoDates(db, Date.now()).catch(() => undefined), 3_600_000)
-demoDays.unref()
+const stopDemoDays = runPeriodically(db.kysely, {
+  ...DEMO_DAYS,
+  run: (now) => refreshDemoDates(db, now),
+  onError: (error) => console.error('moving the demo days failed', error),
+})
 const app = await buildApp({ settings, db, logger: true })
 const close = async () => {
-  clearInterval(demoDays)
+  stopDemoDays()
   await app.close()
   await db.close()
   process.exit(0)

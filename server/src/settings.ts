@@ -34,8 +34,10 @@ export interface Settings {
   websiteUrl: string
   /** Folder of the built app. */
   appDist: string
-  /** Where the database file, the kept access code and the uploads live. */
+  /** Where the database file, the kept access code and (by default) the uploads live. */
   dataDir: string
+  /** Where uploaded pictures are stored: a volume all copies of the server share. */
+  uploadDir: string
   databaseUrl: string
   /** Connections one server copy keeps to PostgreSQL at most (to the primary, and to each replica). */
   databasePoolSize: number
@@ -72,6 +74,11 @@ export interface Settings {
   logLevel: string
   /** Tries per minute and address on the login, code and registration routes. */
   authRateLimit: number
+  /**
+   * Where rate limits count: "memory" (each process for itself) or "database" (across all
+   * copies of the server on the database). Default: the database on PostgreSQL, memory on SQLite.
+   */
+  rateLimitStore: 'memory' | 'database'
   /** Behind a load balancer: the client's address is taken from X-Forwarded-For (for rate limits and logs). */
   trustProxy: boolean
 }
@@ -88,6 +95,7 @@ export function readSettings(
 ): Settings & { generatedCode: boolean } {
   const functionCode = env.FUNCTION_CODE ?? ''
   const dataDir = resolve(env.DATA_DIR || dataDefault)
+  const databaseUrl = env.DATABASE_URL || `sqlite:${join(dataDir, 'lumora.db')}`
   return {
     port: Number(env.PORT ?? 8080) || 8080,
     host: env.HOST ?? '0.0.0.0',
@@ -103,7 +111,8 @@ export function readSettings(
     websiteUrl: env.WEBSITE_URL ?? '',
     appDist: env.APP_DIST ?? distDefault,
     dataDir,
-    databaseUrl: env.DATABASE_URL || `sqlite:${join(dataDir, 'lumora.db')}`,
+    uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'uploads')),
+    databaseUrl,
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
     databaseReplicaUrls: (env.DATABASE_REPLICA_URLS ?? '')
       .split(',')
@@ -127,6 +136,12 @@ export function readSettings(
     defaultTaxRate: rate(env.DEFAULT_TAX_RATE, 0.08875),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),
+    rateLimitStore:
+      env.RATE_LIMIT_STORE === 'memory' || env.RATE_LIMIT_STORE === 'database'
+        ? env.RATE_LIMIT_STORE
+        : /^postgres(ql)?:\/\//i.test(databaseUrl)
+          ? 'database'
+          : 'memory',
     trustProxy: env.TRUST_PROXY === 'true',
   }
 }

@@ -45,6 +45,10 @@ function withStatementCache(database: SqliteDatabase.Database, limit = 500) {
       return database.inTransaction
     },
     prepare(text: string) {
+      // other processes may write to the same file: a transaction takes the write lock when it
+      // begins (waiting its busy time for it), as one that read first and then wants to write
+      // would fail at once if another process wrote in between
+      if (text === 'begin') text = 'begin immediate'
       let statement = cache.get(text)
       if (!statement) {
         statement = database.prepare(text)
@@ -128,7 +132,17 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     lists: () => kysely,
     readNow: (sql, parameters) => (database.inTransaction ? undefined : statements.prepare(sql).all(...parameters)),
   }
-  await migrate(db)
+  // Kysely takes no lock of its own for migrations on SQLite: two processes starting on one new
+  // file would both make the tables. The write lock keeps the second out until the first is done.
+  database.exec('begin immediate')
+  try {
+    await migrate(db)
+    database.exec('commit')
+  } catch (error) {
+    if (database.inTransaction) database.exec('rollback')
+    database.close()
+    throw error
+  }
   return db
 }
 

@@ -228,6 +228,26 @@ export interface TaxRatesTable {
   rate: number
 }
 
+/** When each periodic job is next due, and the copy of the server that last took it. */
+export interface JobsTable {
+  name: string
+  due_at: number
+  holder: Generated<string>
+}
+
+/** Rate limit counts shared by the copies of the server: one row per route and client. */
+export interface RateHitsTable {
+  key: string
+  hits: number
+  resets_at: number
+}
+
+/** Values made once for the whole installation. */
+export interface KeptValuesTable {
+  name: string
+  value: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -247,6 +267,9 @@ export interface Database {
   addresses: AddressesTable
   notice_settings: NoticeSettingsTable
   tax_rates: TaxRatesTable
+  jobs: JobsTable
+  rate_hits: RateHitsTable
+  kept_values: KeptValuesTable
 }
 
 export type User = Selectable<UsersTable>

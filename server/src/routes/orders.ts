@@ -15,6 +15,7 @@ import {
   UpdateOrderStateQuery,
 } from '@lumora/contract/api'
 import { ok } from '../envelope.ts'
+import { runPeriodically } from '../jobs.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 import { changeOrderState, closeOverdueOrders, generateOrder, listOrders, orderDetail } from '../services/orders.ts'
 
@@ -26,14 +27,18 @@ export default async function ordersRoutes(app: FastifyInstance) {
   const tags = ['orders']
   const security = [{ token: [] }]
 
-  let timer: NodeJS.Timeout | undefined
+  // one copy of the server does it each minute, whichever
+  let stop = () => {}
   app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      closeOverdueOrders(app).catch((err: unknown) => app.log.error({ err }, 'closing unpaid orders failed'))
-    }, CLOSE_EVERY_MS)
-    timer.unref()
+    stop = runPeriodically(app.db.kysely, {
+      name: 'close-unpaid-orders',
+      everyMs: CLOSE_EVERY_MS,
+      now: () => app.clock.now(),
+      run: () => closeOverdueOrders(app),
+      onError: (err) => app.log.error({ err }, 'closing unpaid orders failed'),
+    })
   })
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => stop())
 
   r.post(
     '/order',

@@ -41,7 +41,7 @@ const tooLarge = (max: number): Texts =>
     ? { cn: `图片不能大于 ${megabytes(max)} MB`, us: `The picture is larger than ${megabytes(max)} MB.` }
     : { cn: `图片不能大于 ${max} 字节`, us: `The picture is larger than ${max} bytes.` }
 
-export const uploadsFolder = (settings: Settings) => join(settings.dataDir, 'uploads')
+export const uploadsFolder = (settings: Settings) => settings.uploadDir
 
 /** What the stored files are called: 32 hex digits and the extension of their type. */
 const STORED_NAME = /^\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
