@@ -14,7 +14,7 @@ import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer }
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { consoleSender } from './services/sms.ts'
 import { booleanForNumber, describeIds, requestKeywords } from './keywords.ts'
-import { apiRoutes } from './routes/index.ts'
+import { apiRoutes, shopApiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
 import {
   AppError,
@@ -242,6 +242,7 @@ export async function buildApp({
     throw new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }]))
   })
   await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(shopApiRoutes)
   await app.register(uploadedFiles)
 
   // the start address shows the entry page; any other opens the page it names

@@ -7,6 +7,7 @@ import { hashPassword } from '../services/auth.ts'
 import { chargedZip, taxedTotal } from '../services/orders.ts'
 import { dateTimeIn, zoneDay } from '../services/geo.ts'
 import type { Db } from './connect.ts'
+import { seedShopIfEmpty } from './seed-shop.ts'
 import type { Database } from './schema.ts'
 import {
   brands,
@@ -54,6 +55,8 @@ export interface SeedOptions {
  */
 export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions): Promise<boolean> {
   const k = db.kysely
+  // the shop has tables of its own, filled when they are empty, whatever the rest holds
+  if (await seedShopIfEmpty(db, now)) log('Seeded the shop catalogue')
   const count = async (table: 'stores' | 'categories' | 'brands' | 'goods' | 'slides' | 'rewards') =>
     Number(
       (
