@@ -44,7 +44,11 @@ describe('the shop catalogue', () => {
 
     const brandList = (await get('/brand/recommendList', { pageNum: 1, pageSize: 6 })).body.data
     expect(brandList).toHaveLength(4)
-    expect(brandList[0]).toMatchObject({ name: '禾田农场', productCount: 2, logo: expect.stringMatching(/^\/static\//) })
+    expect(brandList[0]).toMatchObject({
+      name: '禾田农场',
+      productCount: 2,
+      logo: expect.stringMatching(/^\/static\//),
+    })
 
     const top = (await get('/home/productCateList/0')).body.data as { id: number; name: string }[]
     expect(top.map((c) => c.name)).toEqual(['生鲜果蔬', '烘焙点心', '厨房用品', '茶饮咖啡'])
@@ -305,7 +309,10 @@ describe('the cart', () => {
     for (const user of [ann, bob]) {
       for (const code of ['TEA-100', 'COFFEE-M']) {
         const product = code.startsWith('TEA') ? ids['明前龙井'] : ids['云南小粒咖啡豆']
-        await post('/cart/add', { token: user.token, body: { productId: product, productSkuId: skus[code], quantity: 1 } })
+        await post('/cart/add', {
+          token: user.token,
+          body: { productId: product, productSkuId: skus[code], quantity: 1 },
+        })
       }
     }
     const [annTea, annCoffee] = await cartRows(ann.id)
@@ -315,7 +322,8 @@ describe('the cart', () => {
       get('/cart/update/quantity', { id, quantity }, token)
     expect((await update(ann.token, annTea!.id, 3)).body.code).toBe(1000)
     expect((await update(bob.token, annTea!.id, 5)).body.code).toBe(4004)
-    for (const quantity of [0, 101, 'x', 2.5]) expect((await update(ann.token, annTea!.id, quantity)).body.code).toBe(4000)
+    for (const quantity of [0, 101, 'x', 2.5])
+      expect((await update(ann.token, annTea!.id, quantity)).body.code).toBe(4000)
     expect((await update(ann.token, annTea!.id, 51)).body).toMatchObject({ code: 4009, info: '库存不足，仅剩 50 件' })
     expect((await cartRows(ann.id)).map((r) => r.quantity)).toEqual([3, 1])
 
@@ -323,7 +331,9 @@ describe('the cart', () => {
     for (const ids of ['1,x', '-1', '', '99999999999']) {
       expect((await post('/cart/delete', { token: ann.token, query: { ids } })).body.code).toBe(4000)
     }
-    expect((await post('/cart/delete', { token: ann.token, query: { ids: `${annCoffee!.id},${bobTea!.id}` } })).body.code).toBe(1000)
+    expect(
+      (await post('/cart/delete', { token: ann.token, query: { ids: `${annCoffee!.id},${bobTea!.id}` } })).body.code,
+    ).toBe(1000)
     expect((await cartRows(ann.id)).map((r) => r.id)).toEqual([annTea!.id])
     expect(await cartRows(bob.id)).toHaveLength(2)
 
@@ -360,7 +370,9 @@ describe('favourites, history and followed brands', () => {
     await post('/member/productCollection/delete', { token: bob.token, query: { productId: cake() } })
     await post('/member/productCollection/clear', { token: bob.token })
     await post('/member/readHistory/clear', { token: bob.token })
-    expect((await get('/member/productCollection/list', { pageNum: 1, pageSize: 6 }, ann.token)).body.data.total).toBe(1)
+    expect((await get('/member/productCollection/list', { pageNum: 1, pageSize: 6 }, ann.token)).body.data.total).toBe(
+      1,
+    )
     expect((await get('/member/readHistory/list', { pageNum: 1, pageSize: 6 }, ann.token)).body.data.total).toBe(1)
     await post('/member/productCollection/delete', { token: ann.token, query: { productId: cake() } })
     expect((await get('/member/productCollection/detail', { productId: cake() }, ann.token)).body.data).toBeNull()
@@ -390,7 +402,10 @@ describe('favourites, history and followed brands', () => {
     expect((await post('/member/attention/add', { token: ann.token, body })).body.code).toBe(1000)
     expect((await post('/member/attention/add', { token: ann.token, body: { brandId: 99999 } })).body.code).toBe(4004)
     const detail = (token: string) => get('/member/attention/detail', { brandId: brand }, token)
-    expect((await detail(ann.token)).body.data).toMatchObject({ brandName: '麦香坊', brandLogo: expect.stringMatching(/^\/static/) })
+    expect((await detail(ann.token)).body.data).toMatchObject({
+      brandName: '麦香坊',
+      brandLogo: expect.stringMatching(/^\/static/),
+    })
     expect((await detail(bob.token)).body.data).toBeNull()
     expect((await get('/member/attention/list', { pageNum: 1, pageSize: 6 }, ann.token)).body.data.total).toBe(1)
     expect((await get('/member/attention/list', { pageNum: 1, pageSize: 6 }, bob.token)).body.data.total).toBe(0)
@@ -407,8 +422,13 @@ describe('coupons', () => {
     const other = await userWithToken(h)
     const [coupon] = (await get(`/member/coupon/listByProduct/${ids['铸铁珐琅锅']}`)).body.data
     const countOf = async () =>
-      (await h.db.kysely.selectFrom('shop_coupons').select('count').where('id', '=', coupon.id).executeTakeFirstOrThrow())
-        .count
+      (
+        await h.db.kysely
+          .selectFrom('shop_coupons')
+          .select('count')
+          .where('id', '=', coupon.id)
+          .executeTakeFirstOrThrow()
+      ).count
     const before = await countOf()
     expect((await post(`/member/coupon/add/${coupon.id}`, { token: user.token })).body.code).toBe(1000)
     expect((await post(`/member/coupon/add/${coupon.id}`, { token: user.token })).body).toMatchObject({

@@ -88,7 +88,10 @@ export const AttentionBody = Type.Object({
 })
 
 /** 0 not used, 1 used, 2 expired. */
-export const MemberCouponQuery = Type.Object({ ...AccessQuery, useStatus: Whole({ minimum: 0, maximum: 2, default: 0 }) })
+export const MemberCouponQuery = Type.Object({
+  ...AccessQuery,
+  useStatus: Whole({ minimum: 0, maximum: 2, default: 0 }),
+})
 
 // ---- records
 

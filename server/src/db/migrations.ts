@@ -340,7 +340,11 @@ function shop(dialect: Dialect): Migration {
         .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
-      await db.schema.createIndex('shop_categories_parent').on('shop_categories').columns(['parent_id', 'sort']).execute()
+      await db.schema
+        .createIndex('shop_categories_parent')
+        .on('shop_categories')
+        .columns(['parent_id', 'sort'])
+        .execute()
 
       await withId(db.schema.createTable('shop_products'), dialect)
         .addColumn('brand_id', 'integer', (c) => c.notNull().references('shop_brands.id'))
@@ -395,7 +399,13 @@ function shop(dialect: Dialect): Migration {
         .addColumn('level_name', 'text', (c) => c.notNull())
         .addColumn('member_price_cents', 'integer', (c) => c.notNull())
         .execute()
-      for (const table of ['shop_product_attributes', 'shop_skus', 'shop_ladders', 'shop_full_reductions', 'shop_member_prices']) {
+      for (const table of [
+        'shop_product_attributes',
+        'shop_skus',
+        'shop_ladders',
+        'shop_full_reductions',
+        'shop_member_prices',
+      ]) {
         await db.schema.createIndex(`${table}_product`).on(table).column('product_id').execute()
       }
 
@@ -462,7 +472,12 @@ function shop(dialect: Dialect): Migration {
         .addColumn('updated_at', 'bigint', (c) => c.notNull())
         .execute()
       // a SKU is one line of a cart: adding it again adds to that line's quantity
-      await db.schema.createIndex('shop_cart_items_sku').on('shop_cart_items').columns(['user_id', 'sku_id']).unique().execute()
+      await db.schema
+        .createIndex('shop_cart_items_sku')
+        .on('shop_cart_items')
+        .columns(['user_id', 'sku_id'])
+        .unique()
+        .execute()
 
       const perMember = (table: string, other: string, references: string) =>
         db.schema
@@ -479,7 +494,11 @@ function shop(dialect: Dialect): Migration {
         .addColumn('product_id', 'integer', (c) => c.notNull().references('shop_products.id').onDelete('cascade'))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute()
-      await db.schema.createIndex('shop_read_history_user').on('shop_read_history').columns(['user_id', 'created_at']).execute()
+      await db.schema
+        .createIndex('shop_read_history_user')
+        .on('shop_read_history')
+        .columns(['user_id', 'created_at'])
+        .execute()
     },
     async down(db: AnyDb) {
       for (const table of SHOP_TABLES) await db.schema.dropTable(table).execute()

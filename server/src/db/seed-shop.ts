@@ -165,7 +165,10 @@ export async function seedShopIfEmpty(db: Db, now: number): Promise<boolean> {
         .returning('id')
         .executeTakeFirstOrThrow()
       for (const key of c.products ?? []) {
-        await trx.insertInto('shop_coupon_products').values({ coupon_id: id, product_id: productIds.get(key)! }).execute()
+        await trx
+          .insertInto('shop_coupon_products')
+          .values({ coupon_id: id, product_id: productIds.get(key)! })
+          .execute()
       }
     }
   })

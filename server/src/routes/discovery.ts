@@ -133,7 +133,13 @@ export default async function discoveryRoutes(app: FastifyInstance) {
         homeProducts(app, 'new', 1, pageSize),
         homeProducts(app, 'hot', 1, pageSize),
       ])
-      return ok({ advertiseList: slides, brandList, homeFlashPromotion, newProductList: newest, hotProductList: hottest })
+      return ok({
+        advertiseList: slides,
+        brandList,
+        homeFlashPromotion,
+        newProductList: newest,
+        hotProductList: hottest,
+      })
     },
   )
 }

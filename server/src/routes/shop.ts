@@ -63,7 +63,11 @@ export default async function shopRoutes(app: FastifyInstance) {
   r.get(
     '/product/categoryTreeList',
     {
-      schema: { tags, querystring: Type.Object(AccessQuery), response: { 200: EnvelopeOf(Type.Array(ShopCategoryTree)) } },
+      schema: {
+        tags,
+        querystring: Type.Object(AccessQuery),
+        response: { 200: EnvelopeOf(Type.Array(ShopCategoryTree)) },
+      },
     },
     async () => ok(await categoryTree(app)),
   )
@@ -100,7 +104,12 @@ export default async function shopRoutes(app: FastifyInstance) {
   r.get(
     '/brand/detail/:id',
     {
-      schema: { tags, params: IdParams, querystring: Type.Object(AccessQuery), response: { 200: EnvelopeOf(ShopBrand) } },
+      schema: {
+        tags,
+        params: IdParams,
+        querystring: Type.Object(AccessQuery),
+        response: { 200: EnvelopeOf(ShopBrand) },
+      },
     },
     async (request) => {
       const brand = await brandDetail(app, request.params.id)

@@ -109,10 +109,14 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post('/cart/clear', { schema: { tags, security, querystring: access, response: { 200: done } } }, async (request) => {
-    await clearCart(app, await requireUser(request))
-    return ok(null)
-  })
+  r.post(
+    '/cart/clear',
+    { schema: { tags, security, querystring: access, response: { 200: done } } },
+    async (request) => {
+      await clearCart(app, await requireUser(request))
+      return ok(null)
+    },
+  )
 
   // ---- favourite products
 
@@ -245,7 +249,14 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
 
   r.get(
     '/member/coupon/list',
-    { schema: { tags, security, querystring: MemberCouponQuery, response: { 200: EnvelopeOf(Type.Array(MemberCoupon)) } } },
+    {
+      schema: {
+        tags,
+        security,
+        querystring: MemberCouponQuery,
+        response: { 200: EnvelopeOf(Type.Array(MemberCoupon)) },
+      },
+    },
     async (request) => ok(await memberCoupons(app, await requireUser(request), request.query.useStatus)),
   )
 

@@ -78,7 +78,8 @@ export type HomeList = 'recommend' | 'new' | 'hot'
 export async function homeProducts(app: FastifyInstance, which: HomeList, pageNum: number, pageSize: number) {
   let query = productBase(app)
   if (which === 'recommend') query = query.where('shop_products.recommend_status', '=', 1).orderBy('shop_products.sort')
-  if (which === 'new') query = query.where('shop_products.new_status', '=', 1).orderBy('shop_products.created_at', 'desc')
+  if (which === 'new')
+    query = query.where('shop_products.new_status', '=', 1).orderBy('shop_products.created_at', 'desc')
   if (which === 'hot') query = query.orderBy('shop_products.sale', 'desc')
   const rows = await query
     .orderBy('shop_products.id')
@@ -109,7 +110,10 @@ export async function searchProducts(app: FastifyInstance, params: SearchParams)
           eb(
             'shop_products.category_id',
             'in',
-            eb.selectFrom('shop_categories').select('shop_categories.id').where('shop_categories.parent_id', '=', productCategoryId),
+            eb
+              .selectFrom('shop_categories')
+              .select('shop_categories.id')
+              .where('shop_categories.parent_id', '=', productCategoryId),
           ),
         ]),
       )
@@ -231,7 +235,13 @@ export async function productDetail(app: FastifyInstance, id: number) {
   const [brand, skus, attributes, ladders, reductions, memberPrices] = await Promise.all([
     k.selectFrom('shop_brands').selectAll().where('id', '=', product.brand_id).executeTakeFirstOrThrow(),
     k.selectFrom('shop_skus').selectAll().where('product_id', '=', id).orderBy('id').execute(),
-    k.selectFrom('shop_product_attributes').selectAll().where('product_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    k
+      .selectFrom('shop_product_attributes')
+      .selectAll()
+      .where('product_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     k.selectFrom('shop_ladders').selectAll().where('product_id', '=', id).orderBy('count').execute(),
     k.selectFrom('shop_full_reductions').selectAll().where('product_id', '=', id).orderBy('full_price_cents').execute(),
     k.selectFrom('shop_member_prices').selectAll().where('product_id', '=', id).orderBy('id').execute(),
@@ -271,7 +281,10 @@ export async function productDetail(app: FastifyInstance, id: number) {
       fullPrice: units(r.full_price_cents),
       reducePrice: units(r.reduce_price_cents),
     })),
-    memberPriceList: memberPrices.map((m) => ({ memberLevelName: m.level_name, memberPrice: units(m.member_price_cents) })),
+    memberPriceList: memberPrices.map((m) => ({
+      memberLevelName: m.level_name,
+      memberPrice: units(m.member_price_cents),
+    })),
   }
 }
 
@@ -311,8 +324,14 @@ export function instantIn(zone: string, day: string, time: string): number {
  * following session's, tomorrow's first after the day's last.
  */
 export async function flashPromotion(app: FastifyInstance, layout: string | undefined, now: number) {
-  const zone = MARKET_ZONES[layout === 'us' ? 'us' : layout === 'cn' ? 'cn' : app.settings.appLayout] ?? MARKET_ZONES.cn!
-  const sessions = await app.db.kysely.selectFrom('shop_flash_sessions').selectAll().orderBy('start_time').orderBy('id').execute()
+  const zone =
+    MARKET_ZONES[layout === 'us' ? 'us' : layout === 'cn' ? 'cn' : app.settings.appLayout] ?? MARKET_ZONES.cn!
+  const sessions = await app.db.kysely
+    .selectFrom('shop_flash_sessions')
+    .selectAll()
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute()
   if (sessions.length === 0) return null
   const { today, tomorrow } = zoneDay(zone, now)
   const timed = sessions.map((s) => ({
@@ -376,7 +395,6 @@ export const couponRecord = (c: Selectable<ShopCouponsTable>) => ({
   endTime: Number(c.end_time),
 })
 
-
 /** Coupons a member may still take for a product: for every product, its category, or it. */
 export async function productCoupons(app: FastifyInstance, productId: number, now: number) {
   const product = await app.db.kysely
@@ -400,7 +418,10 @@ export async function productCoupons(app: FastifyInstance, productId: number, no
           eb(
             'id',
             'in',
-            eb.selectFrom('shop_coupon_products').select('shop_coupon_products.coupon_id').where('shop_coupon_products.product_id', '=', productId),
+            eb
+              .selectFrom('shop_coupon_products')
+              .select('shop_coupon_products.coupon_id')
+              .where('shop_coupon_products.product_id', '=', productId),
           ),
         ]),
       ]),

@@ -140,7 +140,9 @@ export async function cartList(app: FastifyInstance, userId: number) {
     productSkuCode: r.product_sku_code,
     productCategoryId: r.product_category_id,
     // the price of now: a change of the SKU's price reaches carts at once
-    price: units(skuPrice(r.promotion_type, { price_cents: r.sku_price, promotion_price_cents: r.sku_promotion_price })),
+    price: units(
+      skuPrice(r.promotion_type, { price_cents: r.sku_price, promotion_price_cents: r.sku_promotion_price }),
+    ),
     quantity: r.quantity,
     stock: Number(r.stock),
     createDate: Number(r.created_at),
@@ -272,8 +274,15 @@ export async function recordView(app: FastifyInstance, userId: number, productId
   await productOrThrow(app, productId)
   const now = app.clock.now()
   await app.db.kysely.transaction().execute(async (trx) => {
-    await trx.deleteFrom('shop_read_history').where('user_id', '=', userId).where('product_id', '=', productId).execute()
-    await trx.insertInto('shop_read_history').values({ user_id: userId, product_id: productId, created_at: now }).execute()
+    await trx
+      .deleteFrom('shop_read_history')
+      .where('user_id', '=', userId)
+      .where('product_id', '=', productId)
+      .execute()
+    await trx
+      .insertInto('shop_read_history')
+      .values({ user_id: userId, product_id: productId, created_at: now })
+      .execute()
     const kept = await trx
       .selectFrom('shop_read_history')
       .select('id')
@@ -299,7 +308,11 @@ export async function recordView(app: FastifyInstance, userId: number, productId
 // ---- followed brands
 
 async function brandOrThrow(app: FastifyInstance, brandId: number) {
-  const brand = await app.db.kysely.selectFrom('shop_brands').select(['id', 'name', 'logo']).where('id', '=', brandId).executeTakeFirst()
+  const brand = await app.db.kysely
+    .selectFrom('shop_brands')
+    .select(['id', 'name', 'logo'])
+    .where('id', '=', brandId)
+    .executeTakeFirst()
   if (!brand) throw new AppError(NOT_FOUND, shopTexts.noBrand)
   return brand
 }
@@ -336,7 +349,11 @@ export async function attentionOf(app: FastifyInstance, userId: number, brandId:
 }
 
 export async function unfollow(app: FastifyInstance, userId: number, brandId: number) {
-  await app.db.kysely.deleteFrom('shop_attentions').where('user_id', '=', userId).where('brand_id', '=', brandId).execute()
+  await app.db.kysely
+    .deleteFrom('shop_attentions')
+    .where('user_id', '=', userId)
+    .where('brand_id', '=', brandId)
+    .execute()
 }
 
 export async function attentionPage(app: FastifyInstance, userId: number, pageNum: number, pageSize: number) {
@@ -368,7 +385,11 @@ export async function clearAttention(app: FastifyInstance, userId: number) {
  */
 export async function takeCoupon(app: FastifyInstance, userId: number, couponId: number) {
   const now = app.clock.now()
-  const coupon = await app.db.kysely.selectFrom('shop_coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+  const coupon = await app.db.kysely
+    .selectFrom('shop_coupons')
+    .selectAll()
+    .where('id', '=', couponId)
+    .executeTakeFirst()
   if (!coupon) throw new AppError(NOT_FOUND, shopTexts.noCoupon)
   if (now < coupon.start_time || now >= coupon.end_time) throw new AppError(REFUSED, shopTexts.couponOver)
   try {
@@ -398,10 +419,7 @@ export async function memberCoupons(app: FastifyInstance, userId: number, useSta
     .selectFrom('shop_member_coupons')
     .innerJoin('shop_coupons', 'shop_coupons.id', 'shop_member_coupons.coupon_id')
     .selectAll('shop_coupons')
-    .select([
-        'shop_member_coupons.use_status',
-      'shop_member_coupons.created_at as taken_at',
-    ])
+    .select(['shop_member_coupons.use_status', 'shop_member_coupons.created_at as taken_at'])
     .where('shop_member_coupons.user_id', '=', userId)
   if (useStatus === 1) query = query.where('shop_member_coupons.use_status', '=', 1)
   else {
@@ -409,7 +427,10 @@ export async function memberCoupons(app: FastifyInstance, userId: number, useSta
       .where('shop_member_coupons.use_status', '=', 0)
       .where('shop_coupons.end_time', useStatus === 0 ? '>' : '<=', now)
   }
-  const rows = await query.orderBy('shop_member_coupons.created_at', 'desc').orderBy('shop_member_coupons.id', 'desc').execute()
+  const rows = await query
+    .orderBy('shop_member_coupons.created_at', 'desc')
+    .orderBy('shop_member_coupons.id', 'desc')
+    .execute()
   return rows.map((r) => ({
     ...couponRecord(r),
     couponId: r.id,

@@ -355,9 +355,34 @@ export const shopProducts: ProductSeed[] = [
 
 /** The flash sale's sessions, the same every day, in the market's own time zone. */
 export const flashSessions: { name: string; start: string; end: string; products: [string, number][] }[] = [
-  { name: '早场', start: '08:00:00', end: '12:00:00', products: [['pot', 329], ['veggies', 49]] },
-  { name: '午场', start: '12:00:00', end: '18:00:00', products: [['pot', 339], ['apple', 29.9], ['coffee', 52]] },
-  { name: '晚场', start: '18:00:00', end: '22:00:00', products: [['knife', 119], ['tea', 138]] },
+  {
+    name: '早场',
+    start: '08:00:00',
+    end: '12:00:00',
+    products: [
+      ['pot', 329],
+      ['veggies', 49],
+    ],
+  },
+  {
+    name: '午场',
+    start: '12:00:00',
+    end: '18:00:00',
+    products: [
+      ['pot', 339],
+      ['apple', 29.9],
+      ['coffee', 52],
+    ],
+  },
+  {
+    name: '晚场',
+    start: '18:00:00',
+    end: '22:00:00',
+    products: [
+      ['knife', 119],
+      ['tea', 138],
+    ],
+  },
 ]
 
 export interface CouponSeed {
