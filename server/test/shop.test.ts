@@ -33,9 +33,12 @@ describe('the shop catalogue', () => {
     expect(recommend.body.data).toHaveLength(4)
     const second = await get('/home/recommendProductList', { pageNum: 2, pageSize: 4 })
     const third = await get('/home/recommendProductList', { pageNum: 3, pageSize: 4 })
+    const fourth = await get('/home/recommendProductList', { pageNum: 4, pageSize: 4 })
     expect(second.body.data).toHaveLength(4)
-    expect(third.body.data).toEqual([])
-    expect(new Set([...recommend.body.data, ...second.body.data].map((p: { id: number }) => p.id)).size).toBe(8)
+    expect(third.body.data).toHaveLength(1)
+    expect(fourth.body.data).toEqual([])
+    const all = [...recommend.body.data, ...second.body.data, ...third.body.data]
+    expect(new Set(all.map((p: { id: number }) => p.id)).size).toBe(9)
 
     const hot = (await get('/home/hotProductList', { pageNum: 1, pageSize: 6 })).body.data as { sale: number }[]
     expect(hot.map((p) => p.sale)).toEqual([...hot.map((p) => p.sale)].sort((a, b) => b - a))
@@ -105,8 +108,8 @@ describe('the shop catalogue', () => {
     expect(kitchen).toMatchObject({ pageNum: 1, pageSize: 6, total: 2 })
     const prices = async (sort: number) =>
       (await search(sort, categories['烘焙点心']!)).list.map((p: { price: number }) => p.price)
-    expect(await prices(3)).toEqual([18, 128])
-    expect(await prices(4)).toEqual([128, 18])
+    expect(await prices(3)).toEqual([18, 26, 128])
+    expect(await prices(4)).toEqual([128, 26, 18])
     const bySales = (await search(2, categories['生鲜果蔬']!)).list.map((p: { sale: number }) => p.sale)
     expect(bySales).toEqual([1280, 860])
     expect((await search(0, categories['收纳']!)).list).toEqual([])

@@ -675,6 +675,7 @@ const shopProducts = {
   'shop-apple': scene(400, 400, '#fff1e0', '#ffe1bd', '#f5cd9b', `${at(150, 250, 1, apple('#d8473a', 46))}${at(256, 262, 1, apple('#e0523f', 40))}${at(206, 200, 1, apple('#c93b30', 44))}`),
   'shop-veggies': scene(400, 400, '#eaf3e1', '#d7eac6', '#c4dcae', at(200, 230, 1.05, veggieBox())),
   'shop-toast': scene(400, 400, '#f7e6cf', '#f1d6b0', '#e6c49a', `${at(170, 220, 1.1, toast())}${at(286, 266, 0.7, loaf())}`),
+  'shop-croissant': scene(400, 400, '#fbeede', '#f6dcc0', '#ebcba5', `${at(150, 236, 1.2, croissant(), -8)}${at(272, 262, 1, croissant(), 14)}`),
   'shop-cake': scene(400, 400, '#fdebf0', '#f9d5df', '#f1bccb', `${at(200, 236, 1.3, cakeSlice())}${at(300, 290, 0.7, strawberry())}`),
   'shop-pot': scene(400, 400, '#fdeae3', '#f9d6c9', '#f0bfae', at(200, 250, 1.25, pot('#c0392b', '#a93226'))),
   'shop-pot-blue': scene(400, 400, '#e8eef6', '#d3deee', '#bccde4', at(200, 250, 1.25, pot('#4e7d9c', '#3f6a86'))),

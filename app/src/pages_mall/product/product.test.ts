@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakeBackend, fakeUi, freshDevice } from '../../../tests/fakes'
 import { mountShell, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
-const sp = (spec: Record<string, string>) => JSON.stringify(Object.entries(spec).map(([key, value]) => ({ key, value })))
+const sp = (spec: Record<string, string>) =>
+  JSON.stringify(Object.entries(spec).map(([key, value]) => ({ key, value })))
 
 /** Two colours and two sizes whose only SKUs are (red, 20) and (blue, 24). */
 const detail = (promotionType = 0) => ({
@@ -50,19 +51,25 @@ async function open(login: boolean, promotionType = 0, modal = { confirm: false,
   const backend = fakeBackend({
     'GET /product/detail/5': envelope(1000, detail(promotionType)),
     'GET /member/productCollection/detail': envelope(1000, null),
-    'POST /cart/add': { statusCode: 200, data: { code: 1000, info: '添加购物车成功', message: '添加购物车成功', data: null } },
+    'POST /cart/add': {
+      statusCode: 200,
+      data: { code: 1000, info: '添加购物车成功', message: '添加购物车成功', data: null },
+    },
   })
   shell = await mountShell()
   await shell.open('/pages_mall/product/product?id=5')
   return backend
 }
 
-const selected = () => [...shell.top().querySelectorAll('[data-test="selected"] .selected-text')].map((el) => el.textContent)
+const selected = () =>
+  [...shell.top().querySelectorAll('[data-test="selected"] .selected-text')].map((el) => el.textContent)
 const text = (selector: string) => shell.top().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim()
 async function tapValue(name: string) {
   ;(shell.top().querySelector('.c-row') as HTMLElement).click()
   await new Promise((r) => setTimeout(r, 0))
-  const button = [...shell.top().querySelectorAll<HTMLElement>('.item-list .tit')].find((b) => b.textContent?.trim() === name)
+  const button = [...shell.top().querySelectorAll<HTMLElement>('.item-list .tit')].find(
+    (b) => b.textContent?.trim() === name,
+  )
   button!.click()
   await new Promise((r) => setTimeout(r, 0))
 }
@@ -103,7 +110,10 @@ describe('shop product page', () => {
 
   it('logged in, records the view and adds the chosen SKU, showing the answer’s text; without a SKU it sends nothing', async () => {
     const backend = await open(true)
-    expect(sentTo(backend.sent, '/member/readHistory/create')[0]?.data).toMatchObject({ productId: 5, productPrice: 399 })
+    expect(sentTo(backend.sent, '/member/readHistory/create')[0]?.data).toMatchObject({
+      productId: 5,
+      productPrice: 399,
+    })
     ;(shell.top().querySelector('[data-test="add-cart"]') as HTMLElement).click()
     await settle()
     const [sent] = sentTo(backend.sent, '/cart/add')

@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { remainingTime, nextStart } from '../index/flash'
-import { applySku, buildParams, buildSpecs, choose, findSku, pictures, promotionTips, selectedOf, services } from './sku'
+import {
+  applySku,
+  buildParams,
+  buildSpecs,
+  choose,
+  findSku,
+  pictures,
+  promotionTips,
+  selectedOf,
+  services,
+} from './sku'
 
-const sp = (spec: Record<string, string>) => JSON.stringify(Object.entries(spec).map(([key, value]) => ({ key, value })))
+const sp = (spec: Record<string, string>) =>
+  JSON.stringify(Object.entries(spec).map(([key, value]) => ({ key, value })))
 
 // two colours and two sizes, of which only two combinations exist; one of them sold out
 const attributes = [
@@ -47,15 +58,25 @@ describe('specifications and SKUs', () => {
   it('choosing a value keeps the other specification’s choice; the price stays without a match', () => {
     const { specChildList } = buildSpecs(attributes, values, skus)
     const shown = { price: 0, originalPrice: 0, stock: 0, promotionType: 0 }
-    for (const name of ['红', 'S']) choose(specChildList, specChildList.find((c) => c.name === name)!)
+    for (const name of ['红', 'S'])
+      choose(
+        specChildList,
+        specChildList.find((c) => c.name === name)!,
+      )
     applySku(shown, findSku(skus, selectedOf(specChildList)))
     expect(shown).toMatchObject({ price: 10, originalPrice: 10, stock: 5 })
-    choose(specChildList, specChildList.find((c) => c.name === '蓝')!)
+    choose(
+      specChildList,
+      specChildList.find((c) => c.name === '蓝')!,
+    )
     expect(selectedOf(specChildList).map((c) => c.name)).toEqual(['蓝', 'S'])
     applySku(shown, findSku(skus, selectedOf(specChildList)))
     expect(shown).toMatchObject({ price: 10, stock: 5 })
     // the sold-out SKU is found and shows its stock of 0
-    choose(specChildList, specChildList.find((c) => c.name === 'M')!)
+    choose(
+      specChildList,
+      specChildList.find((c) => c.name === 'M')!,
+    )
     applySku(shown, findSku(skus, selectedOf(specChildList)))
     expect(shown).toMatchObject({ price: 20, stock: 0 })
   })
@@ -83,7 +104,15 @@ describe('promotion tips, services and pictures', () => {
       [],
       ['多买优惠', '满2件打8折', '满3件打7.5折', '满4件打8.5折', '满5件打7折'],
     ],
-    [4, [], [{ fullPrice: 99, reducePrice: 10 }, { fullPrice: 199.5, reducePrice: 30 }], ['满减优惠', '满99元减10元', '满199.5元减30元']],
+    [
+      4,
+      [],
+      [
+        { fullPrice: 99, reducePrice: 10 },
+        { fullPrice: 199.5, reducePrice: 30 },
+      ],
+      ['满减优惠', '满99元减10元', '满199.5元减30元'],
+    ],
     [5, [], [], ['限时优惠']],
     [6, [], [], []],
   ])('type %s', (type, ladders, reductions, tips) => {
