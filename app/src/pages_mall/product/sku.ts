@@ -74,7 +74,7 @@ export function buildSpecs(
     specList.push({ id: attr.id, name: attr.name })
     const names =
       Number(attr.handAddStatus) === 1
-        ? split(values.find((v) => v.productAttributeId == attr.id)?.value)
+        ? split(values.find((v) => String(v.productAttributeId) === String(attr.id))?.value)
         : split(attr.inputList)
     for (const name of names) children.push({ pid: attr.id, pname: attr.name, name, selected: false })
   }
@@ -87,7 +87,7 @@ export function buildParams(attributes: Attribute[] = [], values: AttributeValue
   const list: { key?: string; value?: string }[] = []
   for (const attr of attributes) {
     if (Number(attr.type) !== 1) continue
-    const entry = values.find((v) => v.productAttributeId == attr.id)
+    const entry = values.find((v) => String(v.productAttributeId) === String(attr.id))
     if (entry) list.push({ key: attr.name, value: entry.value })
   }
   return list
