@@ -12,6 +12,7 @@ const categories: Record<string, number> = {}
 beforeAll(async () => {
   h = await harness()
   expect(await seedShopIfEmpty(h.db, h.clock.now())).toBe(true)
+  expect(await seedShopIfEmpty(h.db, h.clock.now())).toBe(false)
   const k = h.db.kysely
   for (const p of await k.selectFrom('shop_products').select(['id', 'name']).execute()) ids[p.name] = p.id
   for (const s of await k.selectFrom('shop_skus').select(['id', 'sku_code']).execute()) skus[s.sku_code] = s.id
@@ -113,6 +114,16 @@ describe('the shop catalogue', () => {
     const bySales = (await search(2, categories['生鲜果蔬']!)).list.map((p: { sale: number }) => p.sale)
     expect(bySales).toEqual([1280, 860])
     expect((await search(0, categories['收纳']!)).list).toEqual([])
+
+    // a word matches names and subtitles; % and _ are letters, not patterns
+    const words = async (keyword: string) =>
+      (await get('/product/search', { keyword, pageNum: 1, pageSize: 6 })).body.data.list.map(
+        (p: { name: string }) => p.name,
+      )
+    expect(await words('吐司')).toEqual(['全麦吐司'])
+    expect(await words('酥脆')).toEqual(['黄油可颂'])
+    expect(await words('%')).toEqual([])
+    expect(await words('_')).toEqual([])
   })
 
   it('answers a brand, its products in pages, and its coupons by product', async () => {

@@ -56,7 +56,7 @@ export interface SeedOptions {
 export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions): Promise<boolean> {
   const k = db.kysely
   // the shop has tables of its own, filled when they are empty, whatever the rest holds
-  if (await seedShopIfEmpty(db, now)) log('Seeded the shop catalogue')
+  await seedShopIfEmpty(db, now)
   const count = async (table: 'stores' | 'categories' | 'brands' | 'goods' | 'slides' | 'rewards') =>
     Number(
       (

@@ -2,7 +2,7 @@
 // and promotions, the day's flash sale and a product's coupons. Prices are cents in the
 // tables and units in the answers.
 import type { FastifyInstance } from 'fastify'
-import type { ExpressionBuilder, Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import type { Database, ShopBrandsTable, ShopCouponsTable } from '../db/schema.ts'
 import { zoneDay } from './geo.ts'
 
@@ -122,7 +122,10 @@ export async function searchProducts(app: FastifyInstance, params: SearchParams)
     const word = keyword?.trim()
     if (word) {
       const like = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      parts.push(eb.or([eb('shop_products.name', 'like', like), eb('shop_products.sub_title', 'like', like)]))
+      // an explicit escape: SQLite has no default one, PostgreSQL's is this same backslash
+      const matches = (column: 'shop_products.name' | 'shop_products.sub_title') =>
+        sql<boolean>`${eb.ref(column)} like ${like} escape '\\'`
+      parts.push(eb.or([matches('shop_products.name'), matches('shop_products.sub_title')]))
     }
     return eb.and(parts)
   }

@@ -391,7 +391,8 @@ export async function takeCoupon(app: FastifyInstance, userId: number, couponId:
     .where('id', '=', couponId)
     .executeTakeFirst()
   if (!coupon) throw new AppError(NOT_FOUND, shopTexts.noCoupon)
-  if (now < coupon.start_time || now >= coupon.end_time) throw new AppError(REFUSED, shopTexts.couponOver)
+  if (now < Number(coupon.start_time) || now >= Number(coupon.end_time))
+    throw new AppError(REFUSED, shopTexts.couponOver)
   try {
     await app.db.kysely.transaction().execute(async (trx) => {
       const taken = await trx
