@@ -14,5 +14,16 @@ export type {
   SlideRecord,
   StoreRecord,
   UserInfoRecord,
+  ShopProductRecord,
+  ShopBrandRecord,
+  ShopCategoryRecord,
+  ShopCategoryTreeRecord,
+  FlashPromotionRecord,
+  CouponRecord,
+  MemberCouponRecord,
+  CartItemRecord,
+  ProductMemoRecord,
+  AttentionRecord,
+  ShopProductDetailRecord,
 } from './api/index.ts'
 export * from './money.ts'

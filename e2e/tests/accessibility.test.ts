@@ -258,6 +258,22 @@ const screens: Screen[] = [
   { name: 'the login page', path: async () => '/pages_mall/public/login', ready: 'input' },
   { name: 'the registration page', path: async () => '/pages_mall/public/register?type=UserRegister', ready: 'input' },
   { name: 'the location page', denyPosition: true, path: async () => '/pages/home/selectLocation', ready: '.hot-city' },
+  { name: 'the shop home', path: async () => '/pages_mall/index/index', ready: '[data-test="recommend"] .tile' },
+  { name: 'a shop product', path: async () => '/pages_mall/product/product?id=5', ready: '[data-test="price"]' },
+  {
+    name: 'a shop product’s specifications',
+    path: async () => '/pages_mall/product/product?id=5',
+    ready: '[data-test="price"]',
+    then: async (page) => {
+      await shown(page).locator('.c-row').first().click()
+      await settled(page, '.popup .layer')
+    },
+  },
+  { name: 'the shop categories', path: async () => '/pages_mall/category/category', ready: '.t-item' },
+  { name: 'a shop product list', path: async () => '/pages_mall/product/list?sid=2', ready: '.shop-item' },
+  { name: 'the popular products', path: async () => '/pages_mall/product/hotProductList', ready: '.shop-item' },
+  { name: 'the shop brands', path: async () => '/pages_mall/brand/list', ready: '.brand-item' },
+  { name: 'a shop brand', path: async () => '/pages_mall/brand/brandDetail?id=3', ready: '.shop-item' },
 ]
 
 for (const language of ['zh-Hans', 'en']) {

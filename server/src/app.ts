@@ -22,7 +22,7 @@ import { databaseRateStore, dropSpentHits } from './plugins/rate-store.ts'
 import { runPeriodically } from './jobs.ts'
 import { consoleSender } from './services/sms.ts'
 import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
-import { apiRoutes } from './routes/index.ts'
+import { apiRoutes, shopApiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
 import {
   AppError,
@@ -321,6 +321,7 @@ export async function buildApp({
     route.preHandler = [refuseBadInput, ...asList(route.preHandler)] as typeof route.preHandler
   })
   await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(shopApiRoutes)
   await app.register(uploadedFiles)
 
   // the start address shows the entry page; any other opens the page it names

@@ -41,6 +41,12 @@ const WATCHED: Record<string, string> = {
   notice_settings: 'SELECT * FROM notice_settings ORDER BY user_id',
   stores: 'SELECT count(*) FROM stores',
   sessions: 'SELECT id, user_id, expires_at, rotated_at FROM sessions ORDER BY id',
+  shop_cart_items: 'SELECT * FROM shop_cart_items ORDER BY id',
+  shop_collections: 'SELECT * FROM shop_collections ORDER BY user_id, product_id',
+  shop_read_history: 'SELECT * FROM shop_read_history ORDER BY id',
+  shop_attentions: 'SELECT * FROM shop_attentions ORDER BY user_id, brand_id',
+  shop_member_coupons: 'SELECT * FROM shop_member_coupons ORDER BY id',
+  shop_coupons: 'SELECT id, count FROM shop_coupons ORDER BY id',
 }
 
 /** The watcher's own connection to the server's database, read only. */

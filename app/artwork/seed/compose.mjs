@@ -647,12 +647,209 @@ const activities = {
   ),
 }
 
+// ---- the older shop: its products, brands and categories, and the few pictures its pages
+// name under /static/ (written into ../static/) -----------------------------------------------
+
+const pot = (body, lid) =>
+  `<ellipse cx="0" cy="58" rx="110" ry="14" fill="#000" opacity=".08"/>
+<rect x="-126" y="-16" width="40" height="18" rx="9" fill="#3a3a3a"/><rect x="86" y="-16" width="40" height="18" rx="9" fill="#3a3a3a"/>
+<path d="M-96-24H96V30C96 48 82 60 64 60H-64C-82 60-96 48-96 30Z" fill="${body}"/>
+<path d="M-96-24H96V-6H-96Z" fill="#fff" opacity=".18"/>
+<ellipse cx="0" cy="-26" rx="100" ry="16" fill="${lid}"/><rect x="-18" y="-52" width="36" height="18" rx="9" fill="#3a3a3a"/>`
+const knife = () =>
+  `<path d="M-130 8L60 8 60-14C20-40-60-36-130 8Z" fill="#dfe6ea"/><path d="M-130 8L60 8 60 2-120 2Z" fill="#b8c4cb"/>
+<rect x="58" y="-16" width="96" height="28" rx="12" fill="#6b4a3a"/><circle cx="82" cy="-2" r="4" fill="#e6c49a"/><circle cx="130" cy="-2" r="4" fill="#e6c49a"/>`
+const teaTin = () =>
+  `<rect x="-48" y="-74" width="96" height="18" rx="6" fill="#2f6b4a"/><rect x="-44" y="-58" width="88" height="124" rx="10" fill="#3f8f5a"/>
+<rect x="-44" y="-22" width="88" height="48" fill="#f3efe2"/>${at(0, 2, 0.9, leaf('#3f8f5a', '#f3efe2'), -30)}`
+const beanBag = () =>
+  `<path d="M-56-70H56L64 70H-64Z" fill="#8a5a3a"/><path d="M-56-70H56L58-50H-58Z" fill="#6b4a3a"/>
+<rect x="-36" y="-24" width="72" height="52" rx="8" fill="#f7e6cf"/>
+${[-14, 12].map((x) => `<ellipse cx="${x}" cy="2" rx="9" ry="13" fill="#6b3f25" transform="rotate(20 ${x} 2)"/><path d="M${x - 2}-8c4 6 4 14 0 20" stroke="#f7e6cf" stroke-width="2" fill="none"/>`).join('')}`
+const toast = () =>
+  `<path d="M-70 60V-20C-96-24-96-76-50-76H50C96-76 96-24 70-20V60Z" fill="#c9782f"/><path d="M-58 52V-26C-80-30-78-66-46-66H46C78-66 80-30 58-26V52Z" fill="#f4d19b"/>
+${dot(-20, -10, 4, '#e6b26f')}${dot(18, 10, 4, '#e6b26f')}${dot(-8, 28, 4, '#e6b26f')}`
+const veggieBox = () =>
+  `${at(0, 20, 1, crate())}${at(-40, -34, 0.9, broccoli())}${at(36, -30, 1, carrot(), 30)}${at(4, -44, 0.9, tomato())}`
+
+const shopProducts = {
+  'shop-apple': scene(
+    400,
+    400,
+    '#fff1e0',
+    '#ffe1bd',
+    '#f5cd9b',
+    `${at(150, 250, 1, apple('#d8473a', 46))}${at(256, 262, 1, apple('#e0523f', 40))}${at(206, 200, 1, apple('#c93b30', 44))}`,
+  ),
+  'shop-veggies': scene(400, 400, '#eaf3e1', '#d7eac6', '#c4dcae', at(200, 230, 1.05, veggieBox())),
+  'shop-toast': scene(
+    400,
+    400,
+    '#f7e6cf',
+    '#f1d6b0',
+    '#e6c49a',
+    `${at(170, 220, 1.1, toast())}${at(286, 266, 0.7, loaf())}`,
+  ),
+  'shop-croissant': scene(
+    400,
+    400,
+    '#fbeede',
+    '#f6dcc0',
+    '#ebcba5',
+    `${at(150, 236, 1.2, croissant(), -8)}${at(272, 262, 1, croissant(), 14)}`,
+  ),
+  'shop-cake': scene(
+    400,
+    400,
+    '#fdebf0',
+    '#f9d5df',
+    '#f1bccb',
+    `${at(200, 236, 1.3, cakeSlice())}${at(300, 290, 0.7, strawberry())}`,
+  ),
+  'shop-pot': scene(400, 400, '#fdeae3', '#f9d6c9', '#f0bfae', at(200, 250, 1.25, pot('#c0392b', '#a93226'))),
+  'shop-pot-blue': scene(400, 400, '#e8eef6', '#d3deee', '#bccde4', at(200, 250, 1.25, pot('#4e7d9c', '#3f6a86'))),
+  'shop-knife': scene(400, 400, '#eef1f8', '#dde3f1', '#c9d2e6', at(196, 236, 1.15, knife(), -18)),
+  'shop-coffee': scene(
+    400,
+    400,
+    '#fbeee3',
+    '#f4dcc8',
+    '#e9c8ad',
+    `${at(160, 236, 1.1, beanBag())}${at(284, 264, 0.7, coffeeCup())}`,
+  ),
+  'shop-tea': scene(
+    400,
+    400,
+    '#e8f4e4',
+    '#d2eacb',
+    '#bcdcb2',
+    `${at(170, 236, 1.1, teaTin())}${at(280, 270, 0.8, teaTin())}`,
+  ),
+}
+
+const shopBrands = {
+  'shop-brand-farm': [
+    '#5a9e2f',
+    '禾',
+    scene(
+      600,
+      240,
+      '#eaf3e1',
+      '#d7eac6',
+      '#c4dcae',
+      `${at(200, 150, 0.8, fruitPile())}${at(420, 150, 0.7, veggieBox())}`,
+    ),
+  ],
+  'shop-brand-bakery': [
+    '#c8793a',
+    '麦',
+    scene(
+      600,
+      240,
+      '#f7e6cf',
+      '#f1d6b0',
+      '#e6c49a',
+      `${at(220, 150, 0.9, baguette(), -12)}${at(380, 160, 0.8, loaf())}`,
+    ),
+  ],
+  'shop-brand-kitchen': [
+    '#b5483b',
+    '匠',
+    scene(
+      600,
+      240,
+      '#fdeae3',
+      '#f9d6c9',
+      '#f0bfae',
+      `${at(230, 160, 0.7, pot('#c0392b', '#a93226'))}${at(420, 150, 0.7, knife(), -18)}`,
+    ),
+  ],
+  'shop-brand-tea': [
+    '#2f8c84',
+    '泉',
+    scene(600, 240, '#e4f0ef', '#cfe6e3', '#b9d9d5', `${at(240, 150, 0.8, teaTin())}${at(380, 160, 0.6, coffeeCup())}`),
+  ],
+}
+
+/** A category's picture: its drawing on a round tile. */
+const tile = (w, bg, art) => svg(w, w, `<circle cx="${w / 2}" cy="${w / 2}" r="${w / 2 - 2}" fill="${bg}"/>${art}`)
+const shopCategories = {
+  'shop-cat-fruit': tile(120, '#ffe1bd', at(60, 66, 0.7, apple('#d8473a', 40))),
+  'shop-cat-veg': tile(120, '#d7eac6', at(60, 64, 0.55, veggieBox())),
+  'shop-cat-bread': tile(120, '#f1d6b0', at(60, 62, 0.55, toast())),
+  'shop-cat-cake': tile(120, '#f9d5df', at(58, 66, 0.62, cakeSlice())),
+  'shop-cat-pot': tile(120, '#f9d6c9', at(60, 66, 0.42, pot('#c0392b', '#a93226'))),
+  'shop-cat-knife': tile(120, '#dde3f1', at(60, 62, 0.38, knife(), -18)),
+  'shop-cat-coffee': tile(120, '#f4dcc8', at(60, 60, 0.55, beanBag())),
+  'shop-cat-tea': tile(120, '#d2eacb', at(60, 62, 0.55, teaTin())),
+}
+
+/** The shop's own small pictures: square icons on a round colour, a word where it helps. */
+const badge = (w, bg, art) => svg(w, w, `<circle cx="${w / 2}" cy="${w / 2}" r="${w / 2}" fill="${bg}"/>${art}`)
+const word = (x, y, size, text, fill = '#ffffff') =>
+  `<text x="${x}" y="${y}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="${size}" fill="${fill}">${text}</text>`
+const shopStatic = {
+  c3: badge(120, '#f6a54a', word(60, 78, 48, '专')),
+  c5: badge(120, '#5aa0e0', word(60, 78, 48, '话')),
+  c6: badge(120, '#5a9e2f', word(60, 78, 48, '优')),
+  c7: badge(120, '#e0523f', word(60, 78, 48, '惠')),
+  icon_home_brand: badge(64, '#c8793a', word(32, 43, 30, '品')),
+  icon_flash_promotion: badge(64, '#e0523f', `<path d="M36 8L16 36h14l-4 20 22-30H34Z" fill="#fff"/>`),
+  icon_new_product: badge(64, '#5a9e2f', word(32, 43, 30, '新')),
+  icon_hot_product: badge(
+    64,
+    '#f29a2e',
+    `<path d="M32 10c4 10 16 14 16 28a16 16 0 0 1-32 0c0-8 4-12 8-16 0 6 2 8 4 8 0-8 0-14 4-20Z" fill="#fff"/>`,
+  ),
+  icon_recommend_product: badge(64, '#d2587f', at(32, 34, 0.7, heart('#fff'))),
+  share_wechat: badge(
+    80,
+    '#3cb371',
+    `<ellipse cx="34" cy="36" rx="18" ry="14" fill="#fff"/><ellipse cx="50" cy="48" rx="15" ry="12" fill="#e8f7ee"/>`,
+  ),
+  share_moment: badge(
+    80,
+    '#6c8ebf',
+    `<circle cx="40" cy="40" r="18" fill="none" stroke="#fff" stroke-width="6"/><circle cx="40" cy="40" r="6" fill="#fff"/>`,
+  ),
+  share_qq: badge(
+    80,
+    '#2f9ee0',
+    `<ellipse cx="40" cy="38" rx="14" ry="18" fill="#fff"/><ellipse cx="40" cy="58" rx="20" ry="6" fill="#fff"/>`,
+  ),
+  share_qqzone: badge(80, '#f2b541', `<path d="M40 18l6 14 15 1-11 10 4 15-14-8-14 8 4-15-11-10 15-1Z" fill="#fff"/>`),
+  hot_product_banner: (() => {
+    const banner = scene(
+      600,
+      240,
+      '#fff1e0',
+      '#ffe1bd',
+      '#f5cd9b',
+      `${at(430, 150, 0.7, fruitPile())}${at(520, 170, 0.5, cakeSlice())}`,
+    )
+    return banner.replace(
+      '</svg>',
+      `${word(170, 118, 40, '人气好物', '#c0392b')}${word(170, 160, 22, '大家都赞不绝口的', '#8a4a1a')}</svg>`,
+    )
+  })(),
+  category_default: badge(
+    120,
+    '#e9e9e9',
+    `<rect x="38" y="38" width="44" height="44" rx="8" fill="#bdbdbd"/><circle cx="52" cy="54" r="6" fill="#fff"/><path d="M42 78l14-14 8 8 6-6 10 12Z" fill="#fff"/>`,
+  ),
+}
+
 const all = {
   ...bags,
   ...Object.fromEntries(Object.entries(logos).map(([name, [colour, text]]) => [name, logoPicture(colour, text)])),
   ...slides,
   ...projects,
   ...activities,
+  ...shopProducts,
+  ...Object.fromEntries(Object.entries(shopBrands).map(([name, [colour, text]]) => [name, logoPicture(colour, text)])),
+  ...Object.fromEntries(Object.entries(shopBrands).map(([name, [, , picture]]) => [`${name}-big`, picture])),
+  ...shopCategories,
 }
 for (const [name, text] of Object.entries(all)) await writeFile(join(here, `${name}.svg`), text)
-console.log(`${Object.keys(all).length} pictures composed`)
+for (const [name, text] of Object.entries(shopStatic)) await writeFile(join(here, '..', 'static', `${name}.svg`), text)
+console.log(`${Object.keys(all).length + Object.keys(shopStatic).length} pictures composed`)

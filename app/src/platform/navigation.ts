@@ -33,6 +33,8 @@ export interface PageEntry {
   /** The page's exposed state and methods (what defineExpose gives), once mounted. */
   vm: unknown
   hooks: PageHooks
+  /** What a page set on its title bar at run time: a colour behind it, red dots it took away. */
+  titleBar?: { background?: string; hiddenDots?: number[] }
 }
 
 type Loader = () => Promise<{ default: Component }>
@@ -177,6 +179,12 @@ function showDocumentTitle(entry: PageEntry): void {
 }
 
 /** A run-time title replaces the registered one; the window shows it while the page is on top. */
+export function setTitleBar(entry: PageEntry, patch: { background?: string; hideDot?: number }): void {
+  const bar = (entry.titleBar ??= {})
+  if (patch.background !== undefined) bar.background = patch.background
+  if (patch.hideDot !== undefined) bar.hiddenDots = [...(bar.hiddenDots ?? []), patch.hideDot]
+}
+
 export function setPageTitle(entry: PageEntry, title: string): void {
   entry.title = title
   if (topPage() === entry) showDocumentTitle(entry)

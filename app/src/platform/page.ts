@@ -2,7 +2,7 @@
 // the end of a pull-down refresh, and the page events.
 import { inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageEntry, PageHooks, Query } from './navigation'
-import { setPageTitle, setRefreshing, topPage } from './navigation'
+import { setPageTitle, setRefreshing, setTitleBar, topPage } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -14,6 +14,10 @@ export interface PageContext {
   startPullDownRefresh(): void
   /** True while this page is the one on screen. */
   isTop(): boolean
+  /** The colour behind a transparent title bar. */
+  setTitleBackground(colour: string): void
+  /** Takes the red dot off a title bar button (by its index). */
+  hideRedDot(index: number): void
 }
 
 function current(): PageEntry | undefined {
@@ -35,6 +39,12 @@ export function usePage(): PageContext {
       if (entry) setRefreshing(entry, true)
     },
     isTop: () => topPage() === entry,
+    setTitleBackground(colour) {
+      if (entry) setTitleBar(entry, { background: colour })
+    },
+    hideRedDot(index) {
+      if (entry) setTitleBar(entry, { hideDot: index })
+    },
   }
 }
 

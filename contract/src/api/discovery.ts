@@ -1,5 +1,6 @@
 // Discovery: bag lists, a bag, a store, sliders, categories, brands.
 import { Type, type Static } from '@sinclair/typebox'
+import { FlashPromotion, ShopBrand, ShopProduct } from './shop.ts'
 import {
   AccessQuery,
   EnvelopeOf,
@@ -128,12 +129,13 @@ export const Product = Type.Object({
   sale: Type.Integer(),
 })
 
+/** The shop home's content: the home slider and the shop's brands, flash sale and lists. */
 export const DiscoverContent = Type.Object({
   advertiseList: Type.Array(Slide),
-  brandList: Type.Array(Brand),
-  homeFlashPromotion: Type.Null(),
-  newProductList: Type.Array(Product),
-  hotProductList: Type.Array(Product),
+  brandList: Type.Array(ShopBrand),
+  homeFlashPromotion: Type.Union([FlashPromotion, Type.Null()]),
+  newProductList: Type.Array(ShopProduct),
+  hotProductList: Type.Array(ShopProduct),
 })
 
 export const DiscoverContentQuery = Type.Object({

@@ -248,6 +248,187 @@ export interface KeptValuesTable {
   value: string
 }
 
+// ---- the older shop: its catalogue, promotions and the member's own things
+
+export interface ShopBrandsTable {
+  id: Generated<number>
+  name: string
+  first_letter: string
+  logo: string
+  big_pic: string
+  brand_story: string
+  /** 1: shown in the recommended brands. */
+  recommend: number
+  sort: number
+}
+
+export interface ShopCategoriesTable {
+  id: Generated<number>
+  /** 0 for the first level. */
+  parent_id: number
+  name: string
+  icon: string
+  sort: number
+}
+
+export interface ShopProductsTable {
+  id: Generated<number>
+  brand_id: number
+  category_id: number
+  name: string
+  sub_title: string
+  product_sn: string
+  pic: string
+  /** Further pictures, joined by ",". */
+  album_pics: string
+  price_cents: number
+  original_price_cents: number
+  sale: number
+  /** The ids of the services offered, joined by ",". */
+  service_ids: string
+  /** 0 none, 1 the SKUs' own promotion price, 2 member prices, 3 ladders, 4 full reductions, 5 flash sale. */
+  promotion_type: number
+  detail_html: string
+  new_status: number
+  recommend_status: number
+  sort: number
+  created_at: number
+}
+
+export interface ShopProductAttributesTable {
+  id: Generated<number>
+  product_id: number
+  name: string
+  /** 0 a specification the buyer chooses, 1 a parameter. */
+  type: number
+  /** 1: the values stand in `value`; 0: in `input_list`. */
+  hand_add_status: number
+  input_list: string
+  /** For a specification its values joined by ","; for a parameter the parameter's value. */
+  value: string
+  sort: number
+}
+
+export interface ShopSkusTable {
+  id: Generated<number>
+  product_id: number
+  sku_code: string
+  price_cents: number
+  promotion_price_cents: number
+  stock: number
+  /** JSON list of { key, value }. */
+  sp_data: string
+}
+
+export interface ShopLaddersTable {
+  id: Generated<number>
+  product_id: number
+  count: number
+  /** A fraction: 0.8 is 20 % off. */
+  discount: number
+}
+
+export interface ShopFullReductionsTable {
+  id: Generated<number>
+  product_id: number
+  full_price_cents: number
+  reduce_price_cents: number
+}
+
+export interface ShopMemberPricesTable {
+  id: Generated<number>
+  product_id: number
+  level_name: string
+  member_price_cents: number
+}
+
+export interface ShopFlashSessionsTable {
+  id: Generated<number>
+  name: string
+  /** "HH:mm:ss", every day, in the market's time zone. */
+  start_time: string
+  end_time: string
+}
+
+export interface ShopFlashProductsTable {
+  id: Generated<number>
+  session_id: number
+  product_id: number
+  flash_price_cents: number
+  flash_count: number
+  flash_limit: number
+  sort: number
+}
+
+export interface ShopCouponsTable {
+  id: Generated<number>
+  name: string
+  amount_cents: number
+  min_point_cents: number
+  /** 0 every product, 1 the products of one category, 2 the products listed. */
+  use_type: number
+  /** The category of use type 1. */
+  category_id: number | null
+  start_time: number
+  end_time: number
+  /** Coupons left to take. */
+  count: number
+}
+
+export interface ShopCouponProductsTable {
+  coupon_id: number
+  product_id: number
+}
+
+export interface ShopMemberCouponsTable {
+  id: Generated<number>
+  coupon_id: number
+  user_id: number
+  /** 0 not used, 1 used (expired is an unused coupon past its end). */
+  use_status: number
+  created_at: number
+  used_at: number | null
+}
+
+export interface ShopCartItemsTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  sku_id: number
+  quantity: number
+  /** The SKU's price when the item was added; answers carry the SKU's price of now. */
+  price_cents: number
+  product_name: string
+  product_sub_title: string
+  product_pic: string
+  product_attr: string
+  product_brand: string
+  product_sn: string
+  product_sku_code: string
+  product_category_id: number
+  created_at: number
+  updated_at: number
+}
+
+export interface ShopCollectionsTable {
+  user_id: number
+  product_id: number
+  created_at: number
+}
+
+export interface ShopReadHistoryTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  created_at: number
+}
+
+export interface ShopAttentionsTable {
+  user_id: number
+  brand_id: number
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -270,6 +451,23 @@ export interface Database {
   jobs: JobsTable
   rate_hits: RateHitsTable
   kept_values: KeptValuesTable
+  shop_brands: ShopBrandsTable
+  shop_categories: ShopCategoriesTable
+  shop_products: ShopProductsTable
+  shop_product_attributes: ShopProductAttributesTable
+  shop_skus: ShopSkusTable
+  shop_ladders: ShopLaddersTable
+  shop_full_reductions: ShopFullReductionsTable
+  shop_member_prices: ShopMemberPricesTable
+  shop_flash_sessions: ShopFlashSessionsTable
+  shop_flash_products: ShopFlashProductsTable
+  shop_coupons: ShopCouponsTable
+  shop_coupon_products: ShopCouponProductsTable
+  shop_member_coupons: ShopMemberCouponsTable
+  shop_cart_items: ShopCartItemsTable
+  shop_collections: ShopCollectionsTable
+  shop_read_history: ShopReadHistoryTable
+  shop_attentions: ShopAttentionsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -8,6 +8,7 @@ import { chargedZip, taxedTotal } from '../services/orders.ts'
 import { dateTimeIn, zoneDay } from '../services/geo.ts'
 import type { Db } from './connect.ts'
 import { holdWithin } from './locks.ts'
+import { seedShopIfEmpty } from './seed-shop.ts'
 import type { Database } from './schema.ts'
 import {
   brands,
@@ -55,6 +56,8 @@ export interface SeedOptions {
  */
 export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions): Promise<boolean> {
   const k = db.kysely
+  // the shop has tables of its own, filled when they are empty, whatever the rest holds
+  await seedShopIfEmpty(db, now)
   const count = async (table: 'stores' | 'categories' | 'brands' | 'goods' | 'slides' | 'rewards') =>
     Number(
       (

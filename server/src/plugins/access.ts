@@ -54,8 +54,11 @@ export function pathOf(url: string): string {
   return looseDecode(end === -1 ? url : url.slice(0, end)).replace(/\/{2,}/g, '/')
 }
 
-/** Whether a path (decoded) lies below /api, in any case and with any path parameters. */
-export const isApiPath = (path: string) => /^\/api(?:[/;]|$)/i.test(path)
+/**
+ * Whether a path (decoded) lies below /api, or below one of the older shop's roots, in any
+ * case and with any path parameters.
+ */
+export const isApiPath = (path: string) => /^\/(?:api|cart|home|brand|member|product)(?:[/;]|$)/i.test(path)
 
 /**
  * Whether a request is for the API: by the route it was matched to, whatever spelling of the

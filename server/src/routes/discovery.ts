@@ -23,7 +23,8 @@ import {
 } from '@lumora/contract/api'
 import { AppError, NOT_FOUND, ok, paged } from '../envelope.ts'
 import { currentUser, requireUser } from '../plugins/session.ts'
-import { goodDetail, goodsList, markCollected, productsOf, storeDetail } from '../services/catalogue.ts'
+import { goodDetail, goodsList, markCollected, storeDetail } from '../services/catalogue.ts'
+import { flashPromotion, homeProducts, recommendedBrands } from '../services/shop.ts'
 
 const storeNotFound = { cn: '没有找到这家店铺', us: 'There is no such store.' }
 const goodNotFound = {
@@ -124,16 +125,18 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     { schema: { tags, querystring: DiscoverContentQuery, response: { 200: EnvelopeOf(DiscoverContent) } } },
     async (request) => {
       const { flag, pageSize, appVersion } = request.query
-      const [slides, brandList, newest, hottest] = await Promise.all([
+      // the shop home: the layout's home slider, the rest from the shop's own tables
+      const [slides, brandList, homeFlashPromotion, newest, hottest] = await Promise.all([
         slidesOf(flag, appVersion),
-        brands(),
-        productsOf(app, 'newest', pageSize),
-        productsOf(app, 'hottest', pageSize),
+        recommendedBrands(app, 1, pageSize),
+        flashPromotion(app, appVersion, app.clock.now()),
+        homeProducts(app, 'new', 1, pageSize),
+        homeProducts(app, 'hot', 1, pageSize),
       ])
       return ok({
         advertiseList: slides,
         brandList,
-        homeFlashPromotion: null,
+        homeFlashPromotion,
         newProductList: newest,
         hotProductList: hottest,
       })

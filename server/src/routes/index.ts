@@ -10,6 +10,8 @@ import memberRoutes from './member.ts'
 import noticesRoutes from './notices.ts'
 import ordersRoutes from './orders.ts'
 import rewardsRoutes from './rewards.ts'
+import shopRoutes from './shop.ts'
+import shopMemberRoutes from './shopMember.ts'
 import taxRoutes from './tax.ts'
 import uploadRoutes from './upload.ts'
 
@@ -27,4 +29,10 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(mapapiRoutes)
   await app.register(uploadRoutes)
   if (app.settings.devSmsEndpoint) await app.register(devRoutes)
+}
+
+/** The older shop, on its older paths outside /api (guarded by the access code all the same). */
+export async function shopApiRoutes(app: FastifyInstance) {
+  await app.register(shopRoutes)
+  await app.register(shopMemberRoutes)
 }
