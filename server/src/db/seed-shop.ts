@@ -1,6 +1,7 @@
 // The older shop's demo catalogue, written once into shop tables that are still empty (a
 // database seeded before the shop existed gets it at its next start).
 import type { Db } from './connect.ts'
+import { holdWithin } from './locks.ts'
 import { flashSessions, shopBrands, shopCategories, shopCoupons, shopProducts } from './seed-data/shop.ts'
 
 const DAY = 86_400_000
@@ -19,7 +20,10 @@ export async function seedShopIfEmpty(db: Db, now: number): Promise<boolean> {
     .execute()
   if (Number(n) > 0 || Number(m) > 0) return false
 
-  await k.transaction().execute(async (trx) => {
+  const seeded = await k.transaction().execute(async (trx) => {
+    // copies of the server starting together: one fills the shop, the others find it filled
+    await holdWithin(trx, db.dialect, 'seed-shop')
+    if (await trx.selectFrom('shop_products').select('id').limit(1).executeTakeFirst()) return false
     const brandIds = new Map<string, number>()
     for (const [i, b] of shopBrands.entries()) {
       const { id } = await trx
@@ -171,6 +175,7 @@ export async function seedShopIfEmpty(db: Db, now: number): Promise<boolean> {
           .execute()
       }
     }
+    return true
   })
-  return true
+  return seeded
 }
