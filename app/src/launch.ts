@@ -37,3 +37,16 @@ export function watchAppVisibility(): () => void {
   document.addEventListener('visibilitychange', onChange)
   return () => document.removeEventListener('visibilitychange', onChange)
 }
+
+/**
+ * The launch screen the served page draws before any script runs (the layout's welcome
+ * picture where the entry page shows it). It goes at once when the first page has rendered.
+ */
+export function closeLaunchScreen(): void {
+  document.getElementById('launch')?.remove()
+}
+
+/** Runs `job` once the frame that shows what was just rendered has been drawn. */
+export function afterNextPaint(job: () => void): void {
+  requestAnimationFrame(() => setTimeout(job, 0))
+}

@@ -18,6 +18,7 @@ import { browserHistory } from './platform/history'
 import { getSystemInfo } from './platform/device'
 import { createLumora } from './bootstrap'
 import { watchAppVisibility } from './launch'
+import { registerServiceWorker } from './shell/service-worker'
 
 function chosenLanguage(): string {
   // A demo or a test may force the language with ?lang=en; it holds for the whole visit.
@@ -39,3 +40,4 @@ createLumora({
 })
 // after the launch has begun, as a phone shows an app once it has launched it
 watchAppVisibility()
+registerServiceWorker()
