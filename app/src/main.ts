@@ -40,4 +40,6 @@ createLumora({
 })
 // after the launch has begun, as a phone shows an app once it has launched it
 watchAppVisibility()
+// which build runs, for whoever looks at the page (a new build must replace the old one whole)
+if (import.meta.env.VITE_BUILD_ID) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID
 registerServiceWorker()
