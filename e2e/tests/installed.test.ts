@@ -146,8 +146,11 @@ test.describe('the installed app', () => {
       .toBe(true)
   }
 
-  const entryScript = (dist: string) =>
-    /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
+  function entryScript(dist: string): string {
+    const src = /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))
+    if (!src) throw new Error(`no entry script in ${dist}`)
+    return src[1]
+  }
 
   const runningBuild = (page: Page) => page.evaluate(() => document.documentElement.dataset.build)
 
