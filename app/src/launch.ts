@@ -50,3 +50,14 @@ export function closeLaunchScreen(): void {
 export function afterNextPaint(job: () => void): void {
   requestAnimationFrame(() => setTimeout(job, 0))
 }
+
+/**
+ * Resolves once the launch screen's picture has been drawn (at once when there is none). The
+ * app's start takes the main thread for a while; begun before, it would hold back the frame
+ * that shows the picture.
+ */
+export function launchScreenDrawn(): Promise<void> {
+  const img = document.querySelector<HTMLImageElement>('#launch img')
+  const decoded = img && typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve()
+  return decoded.then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
+}
