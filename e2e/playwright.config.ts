@@ -37,6 +37,10 @@ function server(port: number, layout: string, origin: string) {
       DEMO_PASSWORD,
       DEV_SMS_ENDPOINT: 'true',
       AUTH_RATE_LIMIT: '10000',
+      // journeys running side by side reserve with the one demo account; the caps on what one
+      // account holds unpaid are the server tests' to prove
+      MAX_UNPAID_ORDERS: '1000',
+      MAX_UNPAID_PER_BAG: '99',
       LOG_LEVEL: 'warn',
     },
   }
@@ -68,8 +72,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'cn', testIgnore: '**/us-layout.test.ts' },
-    { name: 'us', testMatch: '**/us-layout.test.ts', use: { baseURL: usOrigin } },
+    // the us installation's journeys are the files named us-*
+    { name: 'cn', testIgnore: '**/us-*.test.ts' },
+    { name: 'us', testMatch: '**/us-*.test.ts', use: { baseURL: usOrigin } },
   ],
   webServer: [server(CN_PORT, 'cn', cnOrigin), server(US_PORT, 'us', usOrigin)],
 })

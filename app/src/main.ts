@@ -13,10 +13,12 @@ import 'vant/es/dialog/index.css'
 import { globalConfig } from './config'
 import { installUi } from './platform/ui'
 import { vantUi } from './platform/ui-vant'
+import { setUiLanguage } from './platform/ui-locale'
 import { installHistory } from './platform/navigation'
 import { browserHistory } from './platform/history'
 import { getSystemInfo } from './platform/device'
 import { createLumora } from './bootstrap'
+import { pickLanguage } from './locale'
 import { launchScreenDrawn, watchAppVisibility } from './launch'
 import { registerServiceWorker } from './shell/service-worker'
 
@@ -32,11 +34,14 @@ void launchScreenDrawn().then(() => {
   installUi(vantUi)
   installHistory(browserHistory())
 
+  const language = pickLanguage(chosenLanguage())
+  setUiLanguage(language)
+
   const params = new URLSearchParams(window.location.search)
   params.delete('lang')
   const search = params.toString()
   createLumora({
-    language: chosenLanguage(),
+    language,
     startUrl: window.location.pathname === '/' ? undefined : window.location.pathname + (search ? `?${search}` : ''),
     mountOn: '#app',
   })

@@ -52,6 +52,18 @@ describe('number stepper', () => {
     await stepper.setProps({ value: 1 })
     expect(stepper.find('.van-stepper__minus').classes()).toContain('van-stepper__minus--disabled')
   })
+
+  it.each([
+    ['zh-Hans', ['减少数量', '数量', '增加数量']],
+    ['en', ['Decrease quantity', 'Quantity', 'Increase quantity']],
+  ] as const)('names its glyph buttons and its field in %s', (language, names) => {
+    setLanguage(language)
+    const stepper = mount(NumberStepper, { props: { value: 1 } })
+    const named = ['minus', 'input', 'plus'].map((part) =>
+      stepper.find(`.van-stepper__${part}`).attributes('aria-label'),
+    )
+    expect(named).toEqual(names)
+  })
 })
 
 describe('listCell', () => {

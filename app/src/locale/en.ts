@@ -240,6 +240,17 @@ const messages: Catalogue = {
 
   // Address book
   deleteAddressConfirmationText: 'Do you want to delete this address?',
+
+  // Names of the controls that show only a glyph, read out by screen readers
+  a11y: {
+    back: 'Back',
+    favorite: 'Favorite',
+    decrease: 'Decrease quantity',
+    increase: 'Increase quantity',
+    scan: 'Scan',
+    notices: 'Messages',
+    storeOnMap: 'Show the store on the map',
+  },
 }
 
 export default messages

@@ -240,6 +240,17 @@ const messages: Catalogue = {
 
   // Address book
   deleteAddressConfirmationText: '是否要删除该地址？',
+
+  // Names of the controls that show only a glyph, read out by screen readers
+  a11y: {
+    back: '返回',
+    favorite: '收藏',
+    decrease: '减少数量',
+    increase: '增加数量',
+    scan: '扫一扫',
+    notices: '消息',
+    storeOnMap: '在地图上查看商店',
+  },
 }
 
 export default messages

@@ -5,6 +5,8 @@
 export interface TitleButton {
   /** A glyph of the icon view, or a text button. */
   glyph?: string
+  /** What a glyph button is called for a screen reader ("%key%" is looked up). */
+  label?: string
   text?: string
   side?: 'left' | 'right'
   redDot?: boolean
@@ -48,7 +50,7 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  color: '#808080',
+  color: '#737373',
   selectedColor: '#056365',
   backgroundColor: '#ffffff',
   height: 50,
@@ -105,8 +107,8 @@ export const routes: RouteDef[] = [
       transparentTitle: true,
       searchPlaceholder: '请输入商品 如：手机',
       buttons: [
-        { glyph: 'icon-scan', side: 'left' },
-        { glyph: 'icon-bell', side: 'right', redDot: true },
+        { glyph: 'icon-scan', side: 'left', label: '%a11y.scan%' },
+        { glyph: 'icon-bell', side: 'right', redDot: true, label: '%a11y.notices%' },
       ],
     },
   },

@@ -45,7 +45,21 @@ describe('request preparation', () => {
     freshDevice(stored)
     const backend = fakeBackend()
     await request({ url: '/x', header })
-    expect(backend.sent[0].header).toEqual(expected)
+    expect(backend.sent[0].header).toEqual({ 'Accept-Language': 'zh-Hans', ...expected })
+  })
+
+  it("asks for the backend's messages in the language the screens speak", async () => {
+    const backend = fakeBackend()
+    try {
+      setLanguage('en')
+      await request({ url: '/a' })
+      await upload('/u', { filePath: new Blob(['x']), name: 'file' })
+    } finally {
+      setLanguage('zh-Hans')
+    }
+    await request({ url: '/b' })
+    expect(backend.sent.map((r) => r.header['Accept-Language'])).toEqual(['en', 'zh-Hans'])
+    expect(backend.uploads[0].header['Accept-Language']).toBe('en')
   })
 
   it('reads the token from storage on every request, not from the store field', async () => {

@@ -3,7 +3,7 @@
 // success only. No queue, cache, retry or de-duplication: each call is one request.
 import { LOGGED_OUT_CODE, SUCCESS_CODE, type Envelope } from '@lumora/contract'
 import { globalConfig } from '../config'
-import { t } from '../locale'
+import { currentLanguage, t } from '../locale'
 import { platformText } from '../platform/texts'
 import { httpClient, type HttpFailure, type HttpMethod, type HttpResponse, type UploadProgress } from '../platform/http'
 import { openPage } from '../platform/navigation'
@@ -58,7 +58,9 @@ export function buildUrl(path: string, params: Params = {}): string {
 }
 
 export function buildHeader(own: Record<string, string> = {}): Record<string, string> {
-  const header: Record<string, string> = {}
+  // the backend words its messages in the language the screens speak, which may not be the
+  // browser's own (a forced language, ?lang=en on a Chinese phone)
+  const header: Record<string, string> = { 'Accept-Language': currentLanguage() }
   const token = getStorageSync('token')
   if (typeof token === 'string' ? token !== '' : Boolean(token)) header.Authorization = String(token)
   for (const [name, value] of Object.entries(own)) {

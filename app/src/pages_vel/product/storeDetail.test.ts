@@ -29,8 +29,8 @@ afterEach(() => {
   installDevice({})
 })
 
-async function open(url: string, answer: Answer) {
-  freshDevice({}, { WEBSITE_URL: WEBSITE })
+async function open(url: string, answer: Answer, installation: { WEBSITE_URL?: string } = { WEBSITE_URL: WEBSITE }) {
+  freshDevice({}, installation)
   fakeUi()
   const openLocation = vi.fn()
   installDevice({ openLocation })
@@ -98,6 +98,18 @@ describe('store page', () => {
       longitude: 114.2881,
       address: '湖北省武汉市江岸区中山大道 818 号',
     })
+  })
+
+  it.each([
+    ['an address', { WEBSITE_URL: WEBSITE }, [WEBSITE]],
+    ['no address (the default)', {}, []],
+    ['an empty address', { WEBSITE_URL: '' }, []],
+  ])('with %s, the more-information section shows %j', async (_, installation, shown) => {
+    await open('/pages_vel/product/storeDetail?storeId=7', envelope(1000, store()), installation)
+    expect(texts(shell, '.website-url')).toEqual(shown)
+    // no lone globe and no heading with nothing under it
+    expect(shell.top().querySelectorAll('.website-icon')).toHaveLength(shown.length)
+    expect(texts(shell, '.section-title').includes('更多信息')).toBe(shown.length > 0)
   })
 
   it('when the store cannot be read the page keeps its title and the fixed parts, with no marker', async () => {
