@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // During development there is no server to write the installation's record into the page;
 // this writes it from the same environment settings the server reads.
@@ -26,8 +30,99 @@ function devConfig(): Plugin {
   }
 }
 
+// Text files of the build get a .br and a .gz copy beside them: the server sends the one the
+// browser asks for and compresses nothing per request. Tiny files are not worth a copy.
+const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json|webmanifest|txt|map)$/
+const MIN_BYTES = 512
+
+function precompress(): Plugin {
+  let outDir = ''
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'lumora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    // after every other plugin has written its files (the service worker is written last)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file) || file.includes('/.vite/')) continue
+          const body = readFileSync(file)
+          if (body.length < MIN_BYTES) continue
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
+// The page as the server writes it (with the installation's record) is kept by the service
+// worker at its install under this address, for a start without network at any address.
+const OFFLINE_PAGE = '/pages/home/init?offline'
+
+const installable = VitePWA({
+  // the app registers the worker itself, after its first screens (src/shell/service-worker.ts)
+  injectRegister: false,
+  registerType: 'autoUpdate',
+  manifest: {
+    id: '/',
+    name: 'Lumora',
+    short_name: 'Lumora',
+    description: '惜食好物，惊喜福袋',
+    lang: 'zh-Hans',
+    start_url: '/pages/home/init',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    // the tab bar's colour; the page keeps its white status bar through its own theme-color
+    theme_color: '#056365',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/apple-touch-icon.png', sizes: '180x180', type: 'image/png', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    // the app's own files; the demo catalogue's pictures are data, like the answers that name them
+    globPatterns: ['**/*.{js,css,png,webp,svg,ico,webmanifest}'],
+    globIgnores: ['**/index.html', 'static/seed/**', '**/*.br', '**/*.gz'],
+    // the built index.html has no installation record: the page always comes from the server
+    navigateFallback: null,
+    additionalManifestEntries: [{ url: OFFLINE_PAGE, revision: String(Date.now()) }],
+    // a new build takes over at once and drops the files of the one before, never a mix
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // the page with the installation's settings: from the server whenever it answers, so a
+        // changed setting takes effect; without network the last copy, else the one kept at install.
+        // Nothing under /api is routed: its answers are never kept.
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'lumora-page',
+          networkTimeoutSeconds: 4,
+          precacheFallback: { fallbackURL: OFFLINE_PAGE },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), devConfig()],
+  plugins: [vue(), devConfig(), installable, precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',

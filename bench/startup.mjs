@@ -1,5 +1,5 @@
-// Start-up benchmark: bundle budgets of the built app, then the time to the welcome picture
-// in a throttled phone-sized Chromium, against a bare one-component Vue page built and
+// Start-up benchmark: bundle budgets of the built app (on paper and on the wire), then paint times
+// the pages record themselves, against a bare one-component Vue page built and
 // measured in the same run. Only the ratio is meaningful: absolute times depend on the machine.
 import { spawn } from 'node:child_process'
 import {
@@ -34,7 +34,6 @@ const WAIT_MS = 60_000
 // kB of 1000 bytes, the unit Vite prints after a build, so the two figures can be compared
 const KB = 1000
 const BUDGETS = { initialJs: 70 * KB, css: 20 * KB }
-const CARD_TARGET_MS = 300
 
 // ---------------------------------------------------------------- clean-up
 
@@ -216,7 +215,7 @@ createApp(App).mount('#app')
     join(BASELINE_SRC, 'src', 'App.vue'),
     `<template>
   <div class="init">
-    <img class="welcome" src="${WELCOME}" alt="" width="200" height="200" />
+    <img class="welcome" src="${WELCOME}" alt="" width="200" height="200" elementtiming="welcome" />
   </div>
 </template>
 
@@ -279,7 +278,7 @@ async function serveStatic(root) {
   return `http://127.0.0.1:${port}`
 }
 
-async function startAppServer() {
+async function startAppServer(layout) {
   const port = await freePort()
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -291,11 +290,11 @@ async function startAppServer() {
       PORT: String(port),
       HOST: '127.0.0.1',
       APP_DIST,
-      APP_LAYOUT: 'cn',
+      APP_LAYOUT: layout,
       APP_LANGUAGE: '',
       FUNCTION_CODE: 'bench-access-code-0123456789abcdefghijklmnopqrstuvwxyzABC==',
       // a database of its own, seeded on first start, kept with the other outputs
-      DATA_DIR: join(ROOT, 'bench', 'out', 'startup-data'),
+      DATA_DIR: join(ROOT, 'bench', 'out', `startup-data-${layout}`),
       DATABASE_URL: '',
     },
   })
@@ -356,71 +355,151 @@ async function launchBrowser() {
   return browser
 }
 
+const WUHAN = { geolocation: { longitude: 114.304874, latitude: 30.543592 }, permissions: ['geolocation'] }
+
 /**
- * Loads `url` in a fresh phone-sized context with the CPU slowed down, and answers what
- * `predicate` returns in the first frame where it returns something (checked once a frame, so
- * a state counts when a frame can show it).
+ * Runs in the page once it has loaded: answers the paint times the page recorded itself
+ * (Element Timing entries by their `elementtiming` name, the first of each) and the named
+ * marks, as soon as all of `wanted` are there, or what there is after `waitMs`. Nothing of
+ * the bench runs in the page before this, so the load itself is not slowed by watching it.
  */
-async function measureInPage(browser, url, predicate, contextOptions = {}) {
+function recordedTimes({ wanted, marks, waitMs }) {
+  return new Promise((resolvePromise) => {
+    const painted = {}
+    const mark = (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null
+    let observer
+    const finish = () => {
+      observer?.disconnect()
+      resolvePromise({ painted, marks: Object.fromEntries(marks.map((name) => [name, mark(name)])) })
+    }
+    const timer = setTimeout(finish, waitMs)
+    const complete = () => wanted.every((name) => name in painted) && marks.every((name) => mark(name) !== null)
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes.includes('element')) {
+      throw new Error('this browser records no Element Timing entries')
+    }
+    observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const time = entry.renderTime || entry.loadTime
+        if (!(entry.identifier in painted) || time < painted[entry.identifier]) painted[entry.identifier] = time
+      }
+      if (complete()) {
+        clearTimeout(timer)
+        finish()
+      }
+    })
+    observer.observe({ type: 'element', buffered: true })
+  })
+}
+
+async function throttledPage(context) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
+  return page
+}
+
+/** Loads `url` and answers what the page recorded (see recordedTimes). */
+async function loadAndRead(page, url, wanted, marks = [], waitMs = 15_000) {
+  await page.goto(url, { waitUntil: 'load', timeout: WAIT_MS })
+  return page.evaluate(recordedTimes, { wanted, marks, waitMs })
+}
+
+/** A fresh phone-sized context with a slowed CPU for one load. */
+async function inFreshContext(browser, contextOptions, job) {
   const context = await browser.newContext({ viewport: VIEWPORT, ...contextOptions })
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
-    await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS })
-    const handle = await page.waitForFunction(predicate, null, { polling: 'raf', timeout: WAIT_MS })
-    return await handle.jsonValue()
+    return await job(await throttledPage(context))
   } finally {
     await context.close()
   }
 }
 
-/** Milliseconds from navigation start to the welcome picture being laid out and decoded. */
-function timeToPicture(browser, url) {
-  return measureInPage(browser, url, () => {
-    const img = document.querySelector('img.welcome')
-    if (!img || !img.complete || img.naturalWidth === 0) return false
-    const box = img.getBoundingClientRect()
-    if (box.width === 0 || box.height === 0) return false
-    // navigation start is the time origin, so this is the time since navigation began
-    return performance.now()
+/**
+ * A first start: milliseconds from navigation start to the paint of the launch screen's
+ * picture and of the entry page's picture (the bare page has the latter only).
+ */
+function firstStart(browser, url, wanted) {
+  return inFreshContext(browser, {}, async (page) => {
+    const { painted } = await loadAndRead(page, url, wanted)
+    for (const name of wanted) if (!(name in painted)) throw new Error(`${url}: no paint of "${name}" recorded`)
+    return painted
   })
 }
 
 /**
- * Milliseconds from the entry page's hand-over (its 1600 ms timer firing) to the first store
- * card of the Discover tab, for a device at a fixed position in Wuhan: `card` when the card is
- * laid out on screen (its name, badge, times and prices readable), `picture` when its picture
- * has also arrived and been decoded. The wait for the timer itself is not counted.
+ * Milliseconds from the entry page's hand-over (its 1600 ms timer firing) to the paint of the
+ * first store card of the Discover tab (its name) and of that card's picture, for a device at
+ * a fixed position in Wuhan. The wait for the timer itself is not counted.
  */
 function handoverToCard(browser, url) {
-  return measureInPage(
-    browser,
-    url,
-    () => {
-      const mark = performance.getEntriesByName('lumora:handover')[0]
-      if (!mark) return false
-      const card = document.querySelector('section.page-host[data-route="/pages/discover/discover"] .goods-card')
-      if (!card) return false
-      const box = card.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0 || box.top >= window.innerHeight) return false
-      const seen = (window.__firstCard ??= performance.now() - mark.startTime)
-      const img = card.querySelector('img.card-image')
-      if (!img || !img.complete || img.naturalWidth === 0) return false
-      return { card: seen, picture: performance.now() - mark.startTime }
-    },
-    { geolocation: { longitude: 114.304874, latitude: 30.543592 }, permissions: ['geolocation'] },
-  )
+  return inFreshContext(browser, WUHAN, async (page) => {
+    const { painted, marks } = await loadAndRead(page, url, ['card', 'card-picture'], ['lumora:handover'], 20_000)
+    const handover = marks['lumora:handover']
+    if (handover === null || !('card' in painted)) throw new Error(`${url}: no hand-over or no card painted`)
+    return { card: painted.card - handover, picture: (painted['card-picture'] ?? NaN) - handover }
+  })
 }
 
-async function measure(browser, pages) {
+/**
+ * A second start: the first load installs the service worker; once it controls the page,
+ * a new navigation starts from its cache. Answers the paint times of that second start.
+ */
+function secondStart(browser, url) {
+  return inFreshContext(browser, {}, async (page) => {
+    await page.goto(url, { waitUntil: 'load', timeout: WAIT_MS })
+    const controlled = await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false
+      // a page without a worker has no registration: ready would never settle
+      const deadline = Date.now() + 15_000
+      while (!(await navigator.serviceWorker.getRegistration()) && Date.now() < deadline) {
+        await new Promise((done) => setTimeout(done, 250))
+      }
+      if (!(await navigator.serviceWorker.getRegistration())) return false
+      await navigator.serviceWorker.ready
+      if (navigator.serviceWorker.controller) return true
+      return new Promise((done) => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => done(true), { once: true })
+        setTimeout(() => done(false), 10_000)
+      })
+    })
+    if (!controlled) return null
+    const { painted } = await loadAndRead(page, url, ['launch', 'welcome'])
+    return painted
+  })
+}
+
+/** Bytes Chromium received for the page's files on a cold load, with their content encoding. */
+function wireBytes(browser, url) {
+  return inFreshContext(browser, { serviceWorkers: 'block' }, async (page) => {
+    const files = []
+    page.on('requestfinished', (request) => {
+      files.push(
+        (async () => {
+          const response = await request.response()
+          const sizes = await request.sizes()
+          return {
+            path: new URL(request.url()).pathname,
+            type: request.resourceType(),
+            bytes: sizes.responseBodySize,
+            encoding: response?.headers()['content-encoding'] ?? '',
+          }
+        })(),
+      )
+    })
+    await page.goto(url, { waitUntil: 'load', timeout: WAIT_MS })
+    await page.waitForTimeout(500)
+    return Promise.all(files)
+  })
+}
+
+async function measureStarts(browser, pages) {
   const times = Object.fromEntries(pages.map((p) => [p.name, []]))
   // one unrecorded load of each page, so the first recorded run does not pay for cold caches and JIT
-  for (const p of pages) await timeToPicture(browser, p.url)
+  for (const p of pages) await firstStart(browser, p.url, p.wanted)
   for (let i = 0; i < RUNS; i++) {
     // alternating the order keeps a slow spell of the machine from landing on one page only
     const order = i % 2 ? [...pages].reverse() : pages
-    for (const p of order) times[p.name].push(await timeToPicture(browser, p.url))
+    for (const p of order) times[p.name].push(await firstStart(browser, p.url, p.wanted))
     if (process.stdout.isTTY) process.stdout.write(`\r  run ${i + 1}/${RUNS}`)
   }
   if (process.stdout.isTTY) process.stdout.write('\n')
@@ -429,15 +508,36 @@ async function measure(browser, pages) {
 
 // ---------------------------------------------------------------- 5. report
 
-function printBundle(bundle) {
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a').padStart(9)
+const times = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : 'n/a').padStart(6)
+
+function summary(list) {
+  const values = list.filter(Number.isFinite)
+  if (!values.length) return { runs: list, median: NaN, min: NaN, max: NaN }
+  return {
+    runs: list.map((v) => (Number.isFinite(v) ? Math.round(v * 10) / 10 : null)),
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+  }
+}
+
+/** Each run against the bare page's median picture time of the same run of the bench. */
+function against(list, bare) {
+  const s = summary(list)
+  const ratio = summary(list.map((v) => v / bare))
+  return { ...s, ratio: { min: ratio.min, median: ratio.median, max: ratio.max } }
+}
+
+function printBundle(bundle, wire) {
   const mark = (pass) => (pass ? 'PASS' : 'FAIL')
+  console.log('\nBundle (gzip -9 of the built files)')
   const rows = [
-    ['initial JS', bundle.initialJs.gzip, `≤ ${kb(bundle.initialJs.budget)}`, mark(bundle.initialJs.pass)],
-    ['initial CSS', bundle.css.gzip, `≤ ${kb(bundle.css.budget)}`, mark(bundle.css.pass)],
+    ['initial JS', bundle.initialJs.gzip, bundle.initialJs.budget, bundle.initialJs.pass],
+    ['initial CSS', bundle.css.gzip, bundle.css.budget, bundle.css.pass],
   ]
-  console.log('\nBundle (gzip -9)')
-  for (const [label, size, budget, result] of rows) {
-    console.log(`  ${label.padEnd(12)} ${kb(size).padStart(10)}   budget ${budget.padEnd(10)} ${result}`)
+  for (const [label, size, budget, pass] of rows) {
+    console.log(`  ${label.padEnd(12)} ${kb(size).padStart(10)}   budget ≤ ${kb(budget).padEnd(10)} ${mark(pass)}`)
   }
   for (const f of [...bundle.initialJs.files, ...bundle.css.files]) {
     console.log(`    ${f.file.padEnd(40)} ${kb(f.gzip).padStart(10)}`)
@@ -446,28 +546,30 @@ function printBundle(bundle) {
   for (const f of [...bundle.lazyJs, ...bundle.lazyCss]) {
     console.log(`    ${f.file.padEnd(40)} ${kb(f.gzip).padStart(10)}`)
   }
-}
-
-function printStartup(startup) {
-  console.log(`\nTime to welcome picture (CPU ×${CPU_THROTTLING}, ${VIEWPORT.width}×${VIEWPORT.height}, ${RUNS} runs)`)
-  console.log(`  ${'page'.padEnd(10)} ${'median'.padStart(9)} ${'min'.padStart(9)} ${'max'.padStart(9)}`)
-  for (const name of ['app', 'baseline']) {
-    const s = startup[name]
-    const ms = (v) => `${v.toFixed(1)} ms`.padStart(9)
-    console.log(`  ${name.padEnd(10)} ${ms(s.median)} ${ms(s.min)} ${ms(s.max)}`)
+  console.log('\nOn the wire (bytes Chromium received for the initial files on a cold start, cn)')
+  for (const [label, part] of [
+    ['initial JS', wire.initialJs],
+    ['initial CSS', wire.css],
+  ]) {
+    console.log(
+      `  ${label.padEnd(12)} ${kb(part.bytes).padStart(10)}   budget ≤ ${kb(part.budget).padEnd(10)} ${mark(part.pass)}`,
+    )
   }
-  console.log(`  ratio app/baseline: ${startup.ratio.toFixed(2)}`)
+  for (const f of wire.files) {
+    console.log(`    ${f.path.padEnd(40)} ${kb(f.bytes).padStart(10)}   ${f.encoding || 'identity'}`)
+  }
 }
 
-function printCard(card, picture) {
-  const ms = (v) => `${v.toFixed(1)} ms`
-  const line = (label, s) => `  ${label.padEnd(17)} median ${ms(s.median)}   min ${ms(s.min)}   max ${ms(s.max)}`
+function printFigures(title, rows) {
+  console.log(`\n${title}`)
   console.log(
-    `\nHand-over to the first store card (CPU ×${CPU_THROTTLING}, ${RUNS} runs, target ≤ ${CARD_TARGET_MS} ms)`,
+    `  ${''.padEnd(34)} ${'min'.padStart(9)} ${'median'.padStart(9)} ${'max'.padStart(9)}   ratio to the bare picture (min / median / max)`,
   )
-  console.log(`${line('card on screen', card)}   ${card.pass ? 'PASS' : 'FAIL'}`)
-  console.log(line('with its picture', picture))
-  console.log(`  against the bare page's time to its picture in this run: ${card.ratio.toFixed(2)}`)
+  for (const [label, s, goal] of rows) {
+    const ratio = s.ratio ? `${times(s.ratio.min)} ${times(s.ratio.median)} ${times(s.ratio.max)}` : ''
+    const verdict = goal && s.ratio ? `   goal ≤ ${goal}×: ${s.ratio.median <= goal ? 'PASS' : 'FAIL'}` : ''
+    console.log(`  ${label.padEnd(34)} ${ms(s.min)} ${ms(s.median)} ${ms(s.max)}   ${ratio}${verdict}`)
+  }
 }
 
 async function main() {
@@ -476,41 +578,111 @@ async function main() {
   console.log('Building the app…')
   await run('npm', ['run', 'build', '-w', 'app'])
   const bundle = analyseBundle(APP_DIST)
-  printBundle(bundle)
 
-  console.log('\nBuilding the baseline page…')
+  console.log('Building the bare page…')
   await buildBaseline()
 
-  const [appOrigin, baselineOrigin] = await Promise.all([startAppServer(), serveStatic(BASELINE_DIST)])
-  const browser = await launchBrowser()
-  console.log(`Measuring (Chromium ${browser.version()})`)
-  const times = await measure(browser, [
-    { name: 'app', url: appOrigin + '/' },
-    { name: 'baseline', url: baselineOrigin + '/' },
+  const [cnOrigin, usOrigin, baselineOrigin] = await Promise.all([
+    startAppServer('cn'),
+    startAppServer('us'),
+    serveStatic(BASELINE_DIST),
   ])
+  const browser = await launchBrowser()
+  console.log(`Measuring (Chromium ${browser.version()}, CPU ×${CPU_THROTTLING}, ${VIEWPORT.width}×${VIEWPORT.height})`)
 
-  const summary = (list) => ({
-    runs: list.map((v) => Math.round(v * 10) / 10),
-    median: median(list),
-    min: Math.min(...list),
-    max: Math.max(...list),
-  })
-  const startup = { app: summary(times.app), baseline: summary(times.baseline) }
-  startup.ratio = startup.app.median / startup.baseline.median
-  printStartup(startup)
+  const received = await wireBytes(browser, cnOrigin + '/')
+  const initial = (files) => new Set(files.map((f) => '/' + f.file))
+  const pick = (paths) => received.filter((f) => paths.has(f.path))
+  const part = (files, budget) => {
+    const bytes = files.reduce((total, f) => total + f.bytes, 0)
+    return { bytes, budget, pass: bytes <= budget }
+  }
+  const wireJs = pick(initial(bundle.initialJs.files))
+  const wireCss = pick(initial(bundle.css.files))
+  const wire = {
+    initialJs: part(wireJs, BUDGETS.initialJs),
+    css: part(wireCss, BUDGETS.css),
+    files: [...wireJs, ...wireCss],
+  }
+  printBundle(bundle, wire)
 
-  console.log('\nMeasuring the hand-over to the first store card…')
-  // one unrecorded load warms the server's lists and the browser's caches
-  await handoverToCard(browser, appOrigin + '/')
-  const cardTimes = []
-  for (let i = 0; i < RUNS; i++) cardTimes.push(await handoverToCard(browser, appOrigin + '/'))
-  const card = summary(cardTimes.map((t) => t.card))
-  card.target = CARD_TARGET_MS
-  card.pass = card.median <= CARD_TARGET_MS
-  card.ratio = card.median / startup.baseline.median
-  const picture = summary(cardTimes.map((t) => t.picture))
-  card.withPicture = picture
-  printCard(card, picture)
+  const app = { name: 'app', url: cnOrigin + '/', wanted: ['welcome'] }
+  // the launch screen is only measured once the page draws one
+  const served = await (await fetch(app.url)).text()
+  const hasLaunch = /elementtiming="launch"/.test(served)
+  if (hasLaunch) app.wanted = ['launch', 'welcome']
+  const starts = await measureStarts(browser, [app, { name: 'bare', url: baselineOrigin + '/', wanted: ['welcome'] }])
+  const bare = summary(starts.bare.map((t) => t.welcome))
+  const launch = against(
+    starts.app.map((t) => t.launch ?? NaN),
+    bare.median,
+  )
+  const welcome = against(
+    starts.app.map((t) => t.welcome),
+    bare.median,
+  )
+
+  console.log('Measuring the hand-over to the first store card…')
+  const cards = {}
+  for (const [layout, origin] of [
+    ['cn', cnOrigin],
+    ['us', usOrigin],
+  ]) {
+    // one unrecorded load warms the server's lists and the browser's caches
+    await handoverToCard(browser, origin + '/')
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await handoverToCard(browser, origin + '/'))
+    cards[layout] = {
+      card: against(
+        runs.map((t) => t.card),
+        bare.median,
+      ),
+      picture: against(
+        runs.map((t) => t.picture),
+        bare.median,
+      ),
+    }
+  }
+
+  console.log('Measuring a second start from the service worker’s cache…')
+  const seconds = []
+  for (let i = 0; i < RUNS; i++) {
+    const painted = await secondStart(browser, app.url)
+    if (!painted) break
+    seconds.push(painted)
+  }
+  const second = seconds.length
+    ? {
+        launch: against(
+          seconds.map((t) => t.launch ?? NaN),
+          bare.median,
+        ),
+        welcome: against(
+          seconds.map((t) => t.welcome ?? NaN),
+          bare.median,
+        ),
+      }
+    : null
+
+  printFigures(`First start, from navigation start (${RUNS} runs)`, [
+    ['bare Vue page: its picture', bare],
+    ['launch screen: its picture', launch, 1.2],
+    ['entry page: the welcome picture', welcome],
+  ])
+  printFigures(`Hand-over to the first store card, from the 1600 ms timer (${RUNS} runs)`, [
+    ['cn: card on screen', cards.cn.card, 1.5],
+    ['cn: with its picture', cards.cn.picture],
+    ['us: card on screen', cards.us.card, 1.5],
+    ['us: with its picture', cards.us.picture],
+  ])
+  if (second) {
+    printFigures(`Second start from the service worker's cache (${seconds.length} runs)`, [
+      ['launch screen: its picture', second.launch],
+      ['entry page: the welcome picture', second.welcome],
+    ])
+  } else {
+    console.log('\nSecond start: no service worker took control of the page')
+  }
 
   const report = {
     date: new Date().toISOString(),
@@ -518,14 +690,16 @@ async function main() {
     chromium: browser.version(),
     settings: { runs: RUNS, cpuThrottling: CPU_THROTTLING, viewport: VIEWPORT, kB: KB },
     bundle,
-    startup,
-    card,
+    wire,
+    start: { bare, launch, welcome },
+    card: cards,
+    second,
   }
   const file = join(OUT, 'startup.json')
   writeFileSync(file, JSON.stringify(report, null, 2) + '\n')
   console.log(`\nWritten to ${relative(ROOT, file)}`)
   // a budget overrun fails the command, so a script that calls it can notice
-  if (!bundle.initialJs.pass || !bundle.css.pass || !card.pass) process.exitCode = 1
+  if (!bundle.initialJs.pass || !bundle.css.pass || !wire.initialJs.pass || !wire.css.pass) process.exitCode = 1
 }
 
 try {

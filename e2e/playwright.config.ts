@@ -62,6 +62,10 @@ export default defineConfig({
     deviceScaleFactor: 2,
     // the app picks Chinese from a "zh" browser language; English journeys ask with ?lang=en
     locale: 'zh-CN',
+    // Each test has a fresh context, so no worker outlives it; the journeys of the app's screens
+    // still run without one, so that none of them depends on what a worker kept. The journeys
+    // of the installed app allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: await chromiumPath(),
       args: browserArgs,

@@ -1,8 +1,9 @@
 // Renders every SVG of a folder to a PNG of the same name: the app's own pictures (this
 // folder, into public/static/vel/), with --static the few that the screens name directly
 // under /static/ (static/, into public/static/), or, with --seed, the demo catalogue's
-// (seed/, into public/static/seed/). Run by hand after editing a source and commit the PNGs:
-//   node app/artwork/render.mjs [--seed | --static] [name ...]
+// (seed/, into public/static/seed/), or, with --icons, the installed app's icons (icons/, into
+// public/icons/). Run by hand after editing a source and commit the PNGs:
+//   node app/artwork/render.mjs [--seed | --static | --icons] [name ...]
 // The build only copies them, so it needs neither a browser nor the CJK fonts.
 // Text in the sources is drawn with system fonts (Noto Sans CJK), hence a real browser.
 import { readdir, readFile, mkdir } from 'node:fs/promises'
@@ -13,8 +14,11 @@ import { chromium } from 'playwright-core'
 const artwork = dirname(fileURLToPath(import.meta.url))
 const seed = process.argv.includes('--seed')
 const top = process.argv.includes('--static')
-const here = seed ? join(artwork, 'seed') : top ? join(artwork, 'static') : artwork
-const outDir = join(artwork, '..', 'public', 'static', seed ? 'seed' : top ? '' : 'vel')
+const icons = process.argv.includes('--icons')
+const here = seed ? join(artwork, 'seed') : top ? join(artwork, 'static') : icons ? join(artwork, 'icons') : artwork
+const outDir = icons
+  ? join(artwork, '..', 'public', 'icons')
+  : join(artwork, '..', 'public', 'static', seed ? 'seed' : top ? '' : 'vel')
 
 function pixelSize(svg, file) {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1])

@@ -7,9 +7,9 @@ import { pickLanguage, setLanguage, t, tGroup, type Language } from './locale'
 import { useStateStore } from './store'
 import { formatters, formatDate } from './utils/format'
 import { msg } from './utils/msg'
-import { prePage, startAt } from './platform/navigation'
+import { navigation, prePage, startAt } from './platform/navigation'
 import { ENTRY_ROUTE } from './platform/registry'
-import { onLaunch } from './launch'
+import { afterNextPaint, closeLaunchScreen, onLaunch } from './launch'
 
 export interface StartOptions {
   language: Language | string
@@ -32,6 +32,12 @@ export function createLumora(options: StartOptions): { app: VueApp; ready: Promi
   if (options.mountOn) app.mount(options.mountOn)
   const launched = onLaunch()
   const ready = startAt(options.startUrl ?? ENTRY_ROUTE, ENTRY_ROUTE)
+  // the entry page closes the launch screen itself once its picture is drawn; any other first
+  // page (a reload, a shared link) once it has rendered, and a start that fails at once, so the
+  // launch screen never hides what the app says
+  ready.then(() => {
+    if (navigation.stack[0]?.route !== ENTRY_ROUTE) afterNextPaint(closeLaunchScreen)
+  }, closeLaunchScreen)
   return { app, ready, launched }
 }
 

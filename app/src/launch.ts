@@ -37,3 +37,27 @@ export function watchAppVisibility(): () => void {
   document.addEventListener('visibilitychange', onChange)
   return () => document.removeEventListener('visibilitychange', onChange)
 }
+
+/**
+ * The launch screen the served page draws before any script runs (the layout's welcome
+ * picture where the entry page shows it). It goes at once when the first page has rendered.
+ */
+export function closeLaunchScreen(): void {
+  document.getElementById('launch')?.remove()
+}
+
+/** Runs `job` once the frame that shows what was just rendered has been drawn. */
+export function afterNextPaint(job: () => void): void {
+  requestAnimationFrame(() => setTimeout(job, 0))
+}
+
+/**
+ * Resolves once the launch screen's picture has been drawn (at once when there is none). The
+ * app's start takes the main thread for a while; begun before, it would hold back the frame
+ * that shows the picture.
+ */
+export function launchScreenDrawn(): Promise<void> {
+  const img = document.querySelector<HTMLImageElement>('#launch img')
+  const decoded = img && typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve()
+  return decoded.then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
+}

@@ -19,7 +19,8 @@ import { browserHistory } from './platform/history'
 import { getSystemInfo } from './platform/device'
 import { createLumora } from './bootstrap'
 import { pickLanguage } from './locale'
-import { watchAppVisibility } from './launch'
+import { launchScreenDrawn, watchAppVisibility } from './launch'
+import { registerServiceWorker } from './shell/service-worker'
 
 function chosenLanguage(): string {
   // A demo or a test may force the language with ?lang=en; it holds for the whole visit.
@@ -28,19 +29,25 @@ function chosenLanguage(): string {
   return globalConfig.extras.APP_LANGUAGE || sessionStorage.getItem('lumora.lang') || getSystemInfo().language
 }
 
-installUi(vantUi)
-installHistory(browserHistory())
+// the launch screen's picture first: the start would otherwise hold back the frame that shows it
+void launchScreenDrawn().then(() => {
+  installUi(vantUi)
+  installHistory(browserHistory())
 
-const language = pickLanguage(chosenLanguage())
-setUiLanguage(language)
+  const language = pickLanguage(chosenLanguage())
+  setUiLanguage(language)
 
-const params = new URLSearchParams(window.location.search)
-params.delete('lang')
-const search = params.toString()
-createLumora({
-  language,
-  startUrl: window.location.pathname === '/' ? undefined : window.location.pathname + (search ? `?${search}` : ''),
-  mountOn: '#app',
+  const params = new URLSearchParams(window.location.search)
+  params.delete('lang')
+  const search = params.toString()
+  createLumora({
+    language,
+    startUrl: window.location.pathname === '/' ? undefined : window.location.pathname + (search ? `?${search}` : ''),
+    mountOn: '#app',
+  })
+  // after the launch has begun, as a phone shows an app once it has launched it
+  watchAppVisibility()
+  // which build runs, for whoever looks at the page (a new build must replace the old one whole)
+  if (import.meta.env.VITE_BUILD_ID) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID
+  registerServiceWorker()
 })
-// after the launch has begun, as a phone shows an app once it has launched it
-watchAppVisibility()

@@ -1,7 +1,8 @@
 // buildApp: the Fastify instance that serves the app and its API on one port.
 import { createHash } from 'node:crypto'
 import { readFileSync, existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -100,13 +101,68 @@ export function startPreloads(settings: Settings): string[] {
   return [...entryAssets(settings.appDist), ...(picture ? [picture] : [])]
 }
 
-/** The page with the installation's record and the given addresses to fetch early. */
+/**
+ * The launch screen: drawn by the page itself before any script runs, with the layout's
+ * welcome picture where the entry page shows it, so the entry page replaces it without a
+ * visible change. The app removes it once its first page has rendered.
+ */
+export function launchScreen(settings: Settings): string {
+  const picture = welcomePictures[settings.appLayout]
+  const style =
+    '<style>#launch{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;' +
+    'justify-content:center;background:#fff}#launch img{width:200px;height:200px}</style>'
+  const img = picture
+    ? `<img src="${picture}" alt="" width="200" height="200" fetchpriority="high" elementtiming="launch" />`
+    : ''
+  return `${style}<div id="launch" aria-hidden="true">${img}</div>`
+}
+
+/** The page with the installation's record, its launch screen and the given addresses to fetch early. */
 export function renderIndex(template: string, settings: Settings, preloads: string[] = []): string {
   const tags = preloads.map(preloadTag).join('')
   const script = `<script>window.__LUMORA_CONFIG__=${scriptJson(clientConfig(settings))}</script>${tags}`
   // a function, not a string: a "$'" or "$&" in a value would otherwise be read as a pattern
   // and pull the rest of the page (with its </script>) into the record
-  return template.replace('<!--lumora-config-->', () => script)
+  return template
+    .replace('<!--lumora-config-->', () => script)
+    .replace('<!--lumora-launch-->', () => launchScreen(settings))
+}
+
+/** Files the build writes beside their .br and .gz copies (see the app's Vite configuration). */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+
+/**
+ * How long a file of the build may be kept: a hashed file never changes under its name, so a
+ * year; everything else (the service worker, the manifest, pictures under fixed names) is
+ * asked again each time and answered 304 while it has not changed.
+ */
+export function cacheControlFor(pathInBuild: string): string {
+  return /^assets[\\/]/.test(pathInBuild) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** The page in each encoding a browser may ask for, compressed once at start. */
+function encodedPage(html: string): { identity: Buffer; br: Buffer; gzip: Buffer } {
+  const identity = Buffer.from(html)
+  return {
+    identity,
+    br: brotliCompressSync(identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: gzipSync(identity, { level: 9 }),
+  }
+}
+
+/** The encoding to answer with, by the request's accept-encoding (q=0 refuses one). */
+export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | 'identity' {
+  const accepted = new Map<string, number>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    accepted.set(name, q === undefined ? 1 : Number(q) || 0)
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0
+  if (weight('br') > 0) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return 'identity'
 }
 
 export interface AppOptions {
@@ -195,6 +251,8 @@ export async function buildApp({
   const template = readFileSync(indexFile, 'utf8')
   const atStart = renderIndex(template, settings, startPreloads(settings))
   const elsewhere = renderIndex(template, settings)
+  const atStartEncoded = encodedPage(atStart)
+  const elsewhereEncoded = encodedPage(elsewhere)
 
   // the security headers are the same for every answer: helmet runs once, at start, and its
   // headers are put on every answer as they stand
@@ -326,11 +384,15 @@ export async function buildApp({
 
   // the start address shows the entry page; any other opens the page it names
   const startPaths = new Set(['/', '/index.html', '/pages/home/init'])
-  const sendIndex = (req: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(startPaths.has(pathOf(req.url)) ? atStart : elsewhere)
+  // never stored: a changed setting reaches the next start (the service worker asks the network
+  // for the page first, too)
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    const page = startPaths.has(pathOf(req.url)) ? atStartEncoded : elsewhereEncoded
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    return reply.send(page[encoding])
+  }
 
   await app.register(fastifyStatic, {
     root: settings.appDist,
@@ -338,8 +400,13 @@ export async function buildApp({
     wildcard: false,
     // the page itself always goes out with the installation's record
     allowedPath: (path) => path !== '/index.html',
+    // the .br and .gz copies written at build time, so no request costs a compression
+    preCompressed: true,
+    // the plugin's own header would replace the one set below
+    cacheControl: false,
     setHeaders(res, path) {
-      if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+      res.setHeader('cache-control', cacheControlFor(relative(settings.appDist, path)))
+      if (COMPRESSIBLE.test(path.replace(/\.(?:br|gz)$/, ''))) res.setHeader('vary', 'accept-encoding')
     },
   })
   app.get('/', { schema: { hide: true } }, sendIndex)

@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.ts'
+import { buildApp, cacheControlFor, launchScreen } from '../src/app.ts'
 import { openDatabase } from '../src/db/connect.ts'
 import { readSettings } from '../src/settings.ts'
 
@@ -221,5 +222,106 @@ describe('security headers', () => {
       expect(res.headers['x-powered-by']).toBeUndefined()
     }
     await app.close()
+  })
+})
+
+describe('transfer and caching', () => {
+  const SCRIPT = 'console.log("lumora");\n'.repeat(200)
+  let built: string
+  let app: FastifyInstance
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'lumora-compressed-'))
+    writeFileSync(join(built, 'index.html'), HEAD + MARKER + TAIL.replace('<body>', '<body><!--lumora-launch-->'))
+    mkdirSync(join(built, 'assets'))
+    // the copies the build writes beside each text file
+    const file = join(built, 'assets', 'index-1a2b3c.js')
+    writeFileSync(file, SCRIPT)
+    writeFileSync(`${file}.br`, brotliCompressSync(SCRIPT))
+    writeFileSync(`${file}.gz`, gzipSync(SCRIPT))
+    writeFileSync(join(built, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    mkdirSync(join(built, 'static', 'vel'), { recursive: true })
+    writeFileSync(join(built, 'static', 'vel', 'welcome-us.png'), PICTURE)
+    app = await withDb({ APP_DIST: built, APP_LAYOUT: 'us' })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(built, { recursive: true, force: true })
+  })
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  }
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['', 'identity'],
+    ['deflate', 'identity'],
+  ])('a hashed file asked with accept-encoding "%s" comes as %s, cached for a year', async (accept, encoding) => {
+    const res = await app.inject({ url: '/assets/index-1a2b3c.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode[encoding](res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'identity'],
+  ])('the page is never stored and comes as %s when asked', async (accept, encoding) => {
+    const res = await app.inject({ url: '/', headers: { 'accept-encoding': accept } })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+    expect(decode[encoding](res.rawPayload).toString()).toContain('window.__LUMORA_CONFIG__=')
+  })
+
+  it('the service worker and files under fixed names are revalidated every time', async () => {
+    for (const url of ['/sw.js', '/static/vel/welcome-us.png']) {
+      const first = await app.inject(url)
+      expect(first.headers['cache-control']).toBe('no-cache')
+      expect(first.headers.etag).toBeTruthy()
+      const again = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+      expect(again.statusCode).toBe(304)
+    }
+  })
+
+  it('the page draws the launch screen with the layout picture before its scripts', async () => {
+    const page = (await app.inject('/pages/user/user')).body
+    const launch = page.indexOf('<div id="launch"')
+    expect(launch).toBeGreaterThan(page.indexOf('<body>'))
+    expect(launch).toBeLessThan(page.indexOf('<div id="app">'))
+    expect(page).toContain('<img src="/static/vel/welcome-us.png" alt="" width="200" height="200"')
+    expect(page).not.toContain('<!--lumora-launch-->')
+  })
+})
+
+describe('the launch screen by layout', () => {
+  it.each([
+    ['cn', '/static/vel/welcome-cn.png'],
+    ['us', '/static/vel/welcome-us.png'],
+    ['other', undefined],
+  ])('layout %s shows %s', (layout, picture) => {
+    const html = launchScreen(readSettings({ FUNCTION_CODE: CODE, APP_LAYOUT: layout }))
+    expect(html).toContain('<div id="launch" aria-hidden="true">')
+    if (picture) expect(html).toContain(`src="${picture}"`)
+    else expect(html).not.toContain('<img')
+  })
+
+  it.each([
+    ['assets/index-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['assets/index-1a2b.js.br', 'public, max-age=31536000, immutable'],
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['static/assets/x.png', 'no-cache'],
+  ])('%s is cached as %s', (path, header) => {
+    expect(cacheControlFor(path)).toBe(header)
   })
 })
