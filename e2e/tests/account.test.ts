@@ -42,6 +42,9 @@ async function openAsNewAccount(page: Page) {
   )
   await page.goto(ME)
   await onRoute(page, ME)
+  // the launch exchanges the kept token once; a journey that opens another address before the
+  // new one is stored would present the spent one again
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).not.toBe(token)
 }
 
 async function loginByPassword(page: Page) {
