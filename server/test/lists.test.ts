@@ -3,34 +3,49 @@
 // ranking every bag would, ties included.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import SqliteDatabase from 'better-sqlite3'
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, sql as rawSql } from 'kysely'
+import pg from 'pg'
 import { refreshDemoDates } from '../src/db/seed.ts'
 import { haversine } from '../src/services/geo.ts'
-import { call, harness, storeWithGoods, userWithToken, type Harness } from './harness.ts'
+import { call, harness, onPostgres, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
-// every statement the server runs, from the start of this file on (the statements are kept
-// prepared, so their runs are what is counted)
-const ran: string[] = []
-const prepare = SqliteDatabase.prototype.prepare
-let watched = false
-vi.spyOn(SqliteDatabase.prototype, 'prepare').mockImplementation(function (this: SqliteDatabase.Database, text) {
-  const statement = prepare.call(this, text)
-  if (!watched) {
-    watched = true
-    const proto = Object.getPrototypeOf(statement) as Record<
-      'all' | 'get' | 'run' | 'iterate',
-      (...a: unknown[]) => unknown
-    >
-    for (const method of ['all', 'get', 'run', 'iterate'] as const) {
-      const original = proto[method]
-      proto[method] = function (this: { source: string }, ...args: unknown[]) {
-        ran.push(this.source)
-        return original.apply(this, args)
+// every statement the server runs, from the start of this file on, with the values it was
+// given on PostgreSQL (on SQLite the statements are kept prepared, so their runs are what is
+// counted; on PostgreSQL every query of a pool's clients goes through Client.query)
+const ran: { sql: string; parameters?: readonly unknown[] }[] = []
+if (onPostgres) {
+  const query = pg.Client.prototype.query as (...a: unknown[]) => unknown
+  vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
+    const [first, values] = args
+    if (typeof first === 'string') ran.push({ sql: first, parameters: Array.isArray(values) ? values : [] })
+    else if (first && typeof (first as pg.QueryConfig).text === 'string') {
+      const config = first as pg.QueryConfig
+      ran.push({ sql: config.text, parameters: config.values ?? [] })
+    }
+    return query.apply(this, args)
+  } as never)
+} else {
+  const prepare = SqliteDatabase.prototype.prepare
+  let watched = false
+  vi.spyOn(SqliteDatabase.prototype, 'prepare').mockImplementation(function (this: SqliteDatabase.Database, text) {
+    const statement = prepare.call(this, text)
+    if (!watched) {
+      watched = true
+      const proto = Object.getPrototypeOf(statement) as Record<
+        'all' | 'get' | 'run' | 'iterate',
+        (...a: unknown[]) => unknown
+      >
+      for (const method of ['all', 'get', 'run', 'iterate'] as const) {
+        const original = proto[method]
+        proto[method] = function (this: { source: string }, ...args: unknown[]) {
+          ran.push({ sql: this.source })
+          return original.apply(this, args)
+        }
       }
     }
-  }
-  return statement
-})
+    return statement
+  })
+}
 
 const CENTRE = { latitude: 30.5436, longitude: 114.3049 }
 
@@ -182,18 +197,67 @@ describe('lists from the stores kept in memory', () => {
 })
 
 describe('query plans', () => {
-  /** The plan of every statement prepared since `from` that reads bags or stores. */
+  /**
+   * The plan of every statement run since `from` that reads bags or stores, one line per node.
+   * SQLite's plan does not depend on the values, so any will do. On PostgreSQL each statement is
+   * explained with the values it was sent, and with sequential scans (and whole-table joins)
+   * discouraged: the tables here are tiny, so the planner would walk them anyway, while at scale
+   * only an index can answer.
+   */
   async function plans(from: number) {
     const found: { sql: string; plan: string[] }[] = []
-    for (const text of new Set(ran.slice(from))) {
-      if (!/^select/i.test(text) || !/"(goods|stores)"/.test(text)) continue
-      const parameters = Array.from({ length: (text.match(/\?/g) ?? []).length }, () => 1)
+    const seen = new Set<string>()
+    for (const { sql, parameters } of ran.slice(from)) {
+      if (!/^select/i.test(sql) || !/"(goods|stores)"/.test(sql)) continue
+      const key = onPostgres ? JSON.stringify([sql, parameters]) : sql
+      if (seen.has(key)) continue
+      seen.add(key)
+      if (onPostgres) {
+        const plan = await h.db.kysely.transaction().execute(async (trx) => {
+          await rawSql`set local enable_seqscan = off`.execute(trx)
+          // a hash or merge join reads the whole of its other side, which only a tiny table makes
+          // the cheaper way: with lookups, the plan shows an index answers the join
+          await rawSql`set local enable_hashjoin = off`.execute(trx)
+          await rawSql`set local enable_mergejoin = off`.execute(trx)
+          const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+            CompiledQuery.raw(`explain ${sql}`, [...(parameters ?? [])]),
+          )
+          return rows.map((r) => r['QUERY PLAN'].trim())
+        })
+        found.push({ sql, plan })
+        continue
+      }
+      const values = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
       const { rows } = await h.db.kysely.executeQuery<{ detail: string }>(
-        CompiledQuery.raw(`explain query plan ${text}`, parameters),
+        CompiledQuery.raw(`explain query plan ${sql}`, values),
       )
-      found.push({ sql: text, plan: rows.map((r) => r.detail) })
+      found.push({ sql, plan: rows.map((r) => r.detail) })
     }
     return found
+  }
+
+  /**
+   * The plan lines that walk a whole table of `tables`. On SQLite a SCAN, also of one of the
+   * table's indexes unless `indexed`; on PostgreSQL a Seq Scan, or (unless `indexed`) an index
+   * scan without an Index Cond, which reads the whole index in its order.
+   */
+  function tableScans(plan: string[], tables: string[], indexed = false) {
+    const names = tables.join('|')
+    if (!onPostgres) {
+      const pattern = new RegExp(`\\bSCAN (${names})\\b${indexed ? '(?! USING)' : ''}`)
+      return plan.filter((p) => pattern.test(p))
+    }
+    const walks: string[] = []
+    plan.forEach((line, i) => {
+      if (new RegExp(`\\bSeq Scan on (${names})\\b`).test(line)) walks.push(line)
+      else if (!indexed && new RegExp(`\\bIndex (Only )?Scan (Backward )?using \\w+ on (${names})\\b`).test(line)) {
+        // the node's details are the lines up to the next node
+        const next = plan.findIndex((l, j) => j > i && l.startsWith('->'))
+        const details = plan.slice(i + 1, next === -1 ? undefined : next)
+        if (!details.some((d) => d.startsWith('Index Cond:'))) walks.push(line)
+      }
+    })
+    return walks
   }
 
   const lists: [string, string, Record<string, string | number>][] = [
@@ -215,12 +279,14 @@ describe('query plans', () => {
     })
     expect(body.code).toBe(1000)
     const found = await plans(from)
-    if (type !== 'InCollection') expect(found.some((f) => f.plan.some((p) => /goods_store/.test(p)))).toBe(true)
+    // the bags of the stores walked come from the index of the bags by store; on PostgreSQL the
+    // lists by pickup day may take the index by day and store instead (at a million bags its
+    // condition holds both the day and the stores' ids)
+    const byDay = onPostgres && (type === 'nearbyAdvanceSale' || 'pickup' in query)
+    const bagIndex = byDay ? /\bgoods_(store|pickup)\b/ : /goods_store/
+    if (type !== 'InCollection') expect(found.some((f) => f.plan.some((p) => bagIndex.test(p)))).toBe(true)
     for (const { sql, plan } of found) {
-      expect(
-        plan.filter((p) => /\bSCAN (goods|stores)\b/.test(p)),
-        sql,
-      ).toEqual([])
+      expect(tableScans(plan, ['goods', 'stores']), sql).toEqual([])
     }
   })
 
@@ -235,14 +301,8 @@ describe('query plans', () => {
     const found = await plans(from)
     expect(found.length).toBeGreaterThan(1)
     for (const { sql, plan } of found) {
-      expect(
-        plan.filter((p) => /\bSCAN (goods|stores|orders)\b(?! USING)/.test(p)),
-        sql,
-      ).toEqual([])
-      expect(
-        plan.filter((p) => /\bSCAN (goods|stores)\b/.test(p)),
-        sql,
-      ).toEqual([])
+      expect(tableScans(plan, ['goods', 'stores', 'orders'], true), sql).toEqual([])
+      expect(tableScans(plan, ['goods', 'stores']), sql).toEqual([])
     }
   })
 })
