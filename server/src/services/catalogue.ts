@@ -446,7 +446,7 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
         `count|${shapeOf(f, days)}`,
         { ...values, from, to: from + COUNT_SLICE },
         (slot) =>
-          filtered(app, f, days, slot)
+          filtered(app, f, days, slot, needsStores(f))
             .where('goods.id', '>', slot('from'))
             .where('goods.id', '<=', slot('to'))
             .select((eb) => eb.fn.countAll<number>().as('n')),
