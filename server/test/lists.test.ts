@@ -216,6 +216,12 @@ describe('query plans', () => {
     expect(body.code).toBe(1000)
     const found = await plans(from)
     if (type !== 'InCollection') expect(found.some((f) => f.plan.some((p) => /goods_store/.test(p)))).toBe(true)
+    // the day's bags alone, from the index: a store's other days are never read
+    if (type === 'nearbyAdvanceSale') {
+      expect(found.some((f) => f.plan.some((p) => /goods_store_day \(store_id=\? AND pickup_date=\?/.test(p)))).toBe(
+        true,
+      )
+    }
     for (const { sql, plan } of found) {
       expect(
         plan.filter((p) => /\bSCAN (goods|stores)\b/.test(p)),
