@@ -33,6 +33,10 @@ const ZONE = 'Asia/Shanghai'
 const FAVOURITES = 30
 /** Load processes per load. */
 const LOADERS = Number(process.env.LOADERS ?? 4)
+/** Server processes on the one database for the scaling curve (e.g. 1,2,4); none by default. */
+const PROCESSES = (process.env.PROCESSES ?? '').split(',').filter(Boolean).map(Number)
+/** TABLE=0 skips the one-process table (for the scaling curve alone). */
+const TABLE = process.env.TABLE !== '0'
 
 /** Seeded random numbers: every run measures the same data and the same positions. */
 function random(seed) {
@@ -206,6 +210,78 @@ async function startServer(databaseUrl, port) {
   const origin = `http://127.0.0.1:${port}`
   await waitFor(`${origin}/api/health?code=${encodeURIComponent(CODE)}`, child, () => output)
   return { child, origin, startup: Math.round(performance.now() - started) }
+}
+
+/**
+ * The same loads spread over several servers: each server gets its share of the connections
+ * and of the load processes, all at once; requests per second add up, p99 is the worst.
+ */
+async function spread(servers, paths, connections, headers) {
+  const loaders = Math.max(1, Math.floor(LOADERS / servers.length))
+  const parts = await Promise.all(
+    servers.map((s, i) => {
+      const share = Math.floor(connections / servers.length) + (i < connections % servers.length ? 1 : 0)
+      return load(s.origin, paths, share, headers, DURATION, loaders)
+    }),
+  )
+  return {
+    requests: { average: parts.reduce((n, r) => n + r.requests.average, 0) },
+    latency: { p50: median(parts.map((r) => r.latency.p50)), p99: Math.max(...parts.map((r) => r.latency.p99)) },
+    errors: parts.reduce((n, r) => n + r.errors, 0),
+    non2xx: parts.reduce((n, r) => n + r.non2xx, 0),
+    timeouts: parts.reduce((n, r) => n + r.timeouts, 0),
+  }
+}
+
+/**
+ * How req/s grows with the number of server processes on one database: for each count, that many
+ * servers on free ports, the hello route, nearbyRecommend and the mixed load spread over them.
+ */
+async function scaling(url, routes, mixed) {
+  const curve = []
+  for (const count of PROCESSES) {
+    const servers = await Promise.all(Array.from({ length: count }, async () => startServer(url, await freePort())))
+    try {
+      const results = {}
+      for (const s of servers) await load(s.origin, routes.nearbyRecommend.paths, 10, {}, 1, 1)
+      for (let run = 0; run < RUNS; run++) {
+        ;(results.hello ??= []).push(await spread(servers, routes['hello (/api/health)'].paths, CONNECTIONS, {}))
+        ;(results.nearbyRecommend ??= []).push(await spread(servers, routes.nearbyRecommend.paths, CONNECTIONS, {}))
+        const all = await Promise.all(
+          Object.values(mixed).map((m) => spread(servers, m.paths, m.connections, m.headers ?? {})),
+        )
+        ;(results['mixed: all four'] ??= []).push({
+          requests: { average: all.reduce((n, r) => n + r.requests.average, 0) },
+          latency: { p50: median(all.map((r) => r.latency.p50)), p99: Math.max(...all.map((r) => r.latency.p99)) },
+          errors: all.reduce((n, r) => n + r.errors, 0),
+          non2xx: all.reduce((n, r) => n + r.non2xx, 0),
+          timeouts: all.reduce((n, r) => n + r.timeouts, 0),
+        })
+      }
+      const row = Object.fromEntries(Object.entries(results).map(([name, list]) => [name, stats(list)]))
+      const rssMb = servers.map((s) => rss(s.child.pid))
+      curve.push({ processes: count, startupMs: servers.map((s) => s.startup), rssMb, ...row })
+      console.log(`\n${count} server process(es):`)
+      console.table(row)
+    } finally {
+      for (const s of servers) s.child.kill()
+    }
+  }
+  if (curve.length) {
+    const base = curve[0]
+    console.log('\nreq/s against the first count:')
+    console.table(
+      curve.map((c) => ({
+        processes: c.processes,
+        hello: `${c.hello.rpsMedian} (${(c.hello.rpsMedian / base.hello.rpsMedian).toFixed(2)}×)`,
+        nearbyRecommend: `${c.nearbyRecommend.rpsMedian} (${(c.nearbyRecommend.rpsMedian / base.nearbyRecommend.rpsMedian).toFixed(2)}×)`,
+        'mixed: all four': `${c['mixed: all four'].rpsMedian} (${(c['mixed: all four'].rpsMedian / base['mixed: all four'].rpsMedian).toFixed(2)}×)`,
+        'nearby p99': c.nearbyRecommend.p99Median,
+        'mixed p99': c['mixed: all four'].p99Median,
+      })),
+    )
+  }
+  return curve
 }
 
 async function startBare(port) {
@@ -391,50 +467,62 @@ async function benchSize(bags) {
       'mixed: bags by pickup day': { paths: routes['bags by pickup day'].paths, connections: share },
       'mixed: favourites (30)': { paths: routes['favourites (30)'].paths, connections: share, headers: auth },
     }
-    // a short warm-up of each
-    for (const route of Object.values(routes)) await load(route.origin ?? origin, route.paths, 10, route.headers, 1, 1)
-    const results = {}
-    for (let run = 0; run < RUNS; run++) {
-      for (const [name, route] of Object.entries(routes)) {
-        ;(results[name] ??= []).push(await load(route.origin ?? origin, route.paths, CONNECTIONS, route.headers))
+    let single = {}
+    if (TABLE) {
+      // a short warm-up of each
+      for (const route of Object.values(routes))
+        await load(route.origin ?? origin, route.paths, 10, route.headers, 1, 1)
+      const results = {}
+      for (let run = 0; run < RUNS; run++) {
+        for (const [name, route] of Object.entries(routes)) {
+          ;(results[name] ??= []).push(await load(route.origin ?? origin, route.paths, CONNECTIONS, route.headers))
+        }
+        const all = await Promise.all(
+          Object.values(mixed).map((m) => load(origin, m.paths, m.connections, m.headers ?? {}, DURATION, 1)),
+        )
+        Object.keys(mixed).forEach((name, i) => (results[name] ??= []).push(all[i]))
+        const sum = all.reduce((n, r) => n + r.requests.average, 0)
+        ;(results['mixed: all four'] ??= []).push({ ...all[0], requests: { average: sum } })
+        console.log(`run ${run + 1} of ${RUNS} done`)
       }
-      const all = await Promise.all(
-        Object.values(mixed).map((m) => load(origin, m.paths, m.connections, m.headers ?? {}, DURATION, 1)),
-      )
-      Object.keys(mixed).forEach((name, i) => (results[name] ??= []).push(all[i]))
-      const sum = all.reduce((n, r) => n + r.requests.average, 0)
-      ;(results['mixed: all four'] ??= []).push({ ...all[0], requests: { average: sum } })
-      console.log(`run ${run + 1} of ${RUNS} done`)
+      const table = Object.fromEntries(Object.entries(results).map(([name, list]) => [name, stats(list)]))
+      const hello = table['hello (/api/health)'].rpsMedian
+      const bareRps = table['bare Fastify hello'].rpsMedian
+      for (const row of Object.values(table)) row.ofHello = `${((row.rpsMedian / hello) * 100).toFixed(1)} %`
+      table['hello (/api/health)'].ofBare = `${((hello / bareRps) * 100).toFixed(1)} %`
+      const memory = rss(server.child.pid)
+      console.table(table)
+      const near = table.nearbyRecommend
+      const ratio = near.rpsMedian / hello
+      const floor = bags >= 1_000_000 ? 0.35 : 0.5
+      const p99Limit = 1.5 * near.p99Median
+      const mixedNear = table['mixed: nearbyRecommend'].p99Median * 1.5
+      // a load that got no answers in its time has no latency to compare
+      const answered = (row) => row.rpsMedian > 0 && row.errors === 0
+      const checks = [
+        [`hello ≥ 0.7× bare Fastify hello`, hello / bareRps >= 0.7],
+        [`nearbyRecommend ≥ ${floor * 100} % of hello`, ratio >= floor],
+        [`nearbyRecommend p99 ≤ 15 ms`, near.p99Median <= 15],
+        ...['Browse, Smart Sort', 'Browse, rating', 'Browse, distance', 'bags by pickup day', 'favourites (30)'].map(
+          (name) => [
+            `${name} p99 ≤ 1.5× nearbyRecommend's`,
+            answered(table[name]) && table[name].p99Median <= p99Limit,
+          ],
+        ),
+        ...['mixed: Browse (3 orders)', 'mixed: bags by pickup day', 'mixed: favourites (30)'].map((name) => [
+          `${name} p99 ≤ 1.5× mixed nearbyRecommend's`,
+          answered(table[name]) && table[name].p99Median <= mixedNear,
+        ]),
+      ]
+      for (const [text, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${text}`)
+      console.log(`server start-up ${server.startup} ms, RSS ${memory} MB after the loads`)
+      single = { startupMs: server.startup, rssMb: memory, table, checks }
     }
-    const table = Object.fromEntries(Object.entries(results).map(([name, list]) => [name, stats(list)]))
-    const hello = table['hello (/api/health)'].rpsMedian
-    const bareRps = table['bare Fastify hello'].rpsMedian
-    for (const row of Object.values(table)) row.ofHello = `${((row.rpsMedian / hello) * 100).toFixed(1)} %`
-    table['hello (/api/health)'].ofBare = `${((hello / bareRps) * 100).toFixed(1)} %`
-    const memory = rss(server.child.pid)
-    console.table(table)
-    const near = table.nearbyRecommend
-    const ratio = near.rpsMedian / hello
-    const floor = bags >= 1_000_000 ? 0.35 : 0.5
-    const p99Limit = 1.5 * near.p99Median
-    const mixedNear = table['mixed: nearbyRecommend'].p99Median * 1.5
-    // a load that got no answers in its time has no latency to compare
-    const answered = (row) => row.rpsMedian > 0 && row.errors === 0
-    const checks = [
-      [`hello ≥ 0.7× bare Fastify hello`, hello / bareRps >= 0.7],
-      [`nearbyRecommend ≥ ${floor * 100} % of hello`, ratio >= floor],
-      [`nearbyRecommend p99 ≤ 15 ms`, near.p99Median <= 15],
-      ...['Browse, Smart Sort', 'Browse, rating', 'Browse, distance', 'bags by pickup day', 'favourites (30)'].map(
-        (name) => [`${name} p99 ≤ 1.5× nearbyRecommend's`, answered(table[name]) && table[name].p99Median <= p99Limit],
-      ),
-      ...['mixed: Browse (3 orders)', 'mixed: bags by pickup day', 'mixed: favourites (30)'].map((name) => [
-        `${name} p99 ≤ 1.5× mixed nearbyRecommend's`,
-        answered(table[name]) && table[name].p99Median <= mixedNear,
-      ]),
-    ]
-    for (const [text, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${text}`)
-    console.log(`server start-up ${server.startup} ms, RSS ${memory} MB after the loads`)
-    return { bags, startupMs: server.startup, rssMb: memory, table, checks }
+    // the curve starts its own servers: this one must not take a share of the machine
+    server.child.kill()
+    bare.child.kill()
+    const curve = PROCESSES.length ? await scaling(url, routes, mixed) : undefined
+    return { bags, ...single, curve }
   } finally {
     server.child.kill()
     bare.child.kill()

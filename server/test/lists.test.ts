@@ -285,6 +285,12 @@ describe('query plans', () => {
     const byDay = onPostgres && (type === 'nearbyAdvanceSale' || 'pickup' in query)
     const bagIndex = byDay ? /\bgoods_(store|pickup)\b/ : /goods_store/
     if (type !== 'InCollection') expect(found.some((f) => f.plan.some((p) => bagIndex.test(p)))).toBe(true)
+    // on SQLite the day's bags alone, from the index: a store's other days are never read
+    if (type === 'nearbyAdvanceSale' && !onPostgres) {
+      expect(found.some((f) => f.plan.some((p) => /goods_store_day \(store_id=\? AND pickup_date=\?/.test(p)))).toBe(
+        true,
+      )
+    }
     for (const { sql, plan } of found) {
       expect(tableScans(plan, ['goods', 'stores']), sql).toEqual([])
     }

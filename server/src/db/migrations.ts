@@ -611,6 +611,26 @@ function shop(dialect: Dialect): Migration {
   }
 }
 
+/**
+ * The bag list by pickup day reads the bags of the nearest stores for one day: with the day in
+ * the index beside the store, it reads only that day's bags (about a third of a store's) and
+ * never the rows themselves.
+ */
+function goodsPickupDay(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('goods_store_day')
+        .on('goods')
+        .columns(['store_id', 'pickup_date', 'quantity'])
+        .execute()
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('goods_store_day').execute()
+    },
+  }
+}
+
 /** The migrations in order; their names are kept in the database, so never rename one. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
@@ -624,6 +644,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0006_demo_days_index': demoDaysIndex(),
         '0007_shared_state': sharedState(),
         '0008_shop': shop(dialect),
+        '0009_goods_pickup_day': goodsPickupDay(),
       }
     },
   }
