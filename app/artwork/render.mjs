@@ -5,8 +5,12 @@
 // public/icons/). Run by hand after editing a source and commit the PNGs:
 //   node app/artwork/render.mjs [--seed | --static | --icons] [name ...]
 // The build only copies them, so it needs neither a browser nor the CJK fonts.
+// With --seed the pictures the cards and the slider show also get WebP copies at the widths
+// those places draw them (1×, 2× and the full picture), listed in app/src/utils/seed-pictures.json
+// so the app only asks for copies that exist: a list of twenty cards decoding full-size PNGs
+// held back the first screen of Discover on a slow phone.
 // Text in the sources is drawn with system fonts (Noto Sans CJK), hence a real browser.
-import { readdir, readFile, mkdir } from 'node:fs/promises'
+import { readdir, readFile, mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join, basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -27,6 +31,37 @@ function pixelSize(svg, file) {
   return { width, height }
 }
 
+// Widths (px) of the WebP copies by the picture's name: a bag is drawn 150 px wide on the us list
+// and 300 px on a cn card, a slide across the screen (390 px). The stores' logos (160 px) cost
+// little to decode and would triple the number of files.
+const VARIANTS = [
+  [/^bag-/, [150, 300, 600]],
+  [/^slide-/, [390, 780]],
+]
+const variantWidths = (name) => (seed ? (VARIANTS.find(([pattern]) => pattern.test(name))?.[1] ?? []) : [])
+// flat drawings: at this quality the edges stay clean and the copies are a fraction of the PNG
+const WEBP_QUALITY = 0.9
+
+/** Encodes a PNG as WebP in the page, with the browser's own encoder. */
+async function toWebp(page, png) {
+  const base64 = await page.evaluate(
+    async ({ data, quality }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      canvas.getContext('2d').drawImage(bitmap, 0, 0)
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality })
+      if (blob.type !== 'image/webp') throw new Error('this browser does not encode WebP')
+      const buffer = new Uint8Array(await blob.arrayBuffer())
+      let binary = ''
+      for (let i = 0; i < buffer.length; i += 0x8000) binary += String.fromCharCode(...buffer.subarray(i, i + 0x8000))
+      return btoa(binary)
+    },
+    { data: png.toString('base64'), quality: WEBP_QUALITY },
+  )
+  return Buffer.from(base64, 'base64')
+}
+
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
 const files = (await readdir(here))
   .filter((f) => f.endsWith('.svg'))
@@ -35,21 +70,60 @@ const files = (await readdir(here))
 
 await mkdir(outDir, { recursive: true })
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
+const listFile = join(artwork, '..', 'src', 'utils', 'seed-pictures.json')
+const list = seed ? JSON.parse(await readFile(listFile, 'utf8').catch(() => '{}')) : {}
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
+  /** Draws the source at `scale` (a copy `scale` times the picture's own size) and answers the PNG. */
+  async function draw(svg, width, height, scale, path) {
+    const context = scale === 1 ? null : await browser.newContext({ deviceScaleFactor: scale })
+    const target = context ? await context.newPage() : page
+    try {
+      await target.setViewportSize({ width, height })
+      await target.setContent(
+        `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+      )
+      // Without this the first picture with text can be shot before the CJK font has loaded.
+      await target.evaluate(() => document.fonts.ready)
+      return await target.screenshot({
+        path,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width, height },
+        scale: 'device',
+      })
+    } finally {
+      await context?.close()
+    }
+  }
   for (const file of files) {
     const svg = await readFile(join(here, file), 'utf8')
     const { width, height } = pixelSize(svg, file)
-    await page.setViewportSize({ width, height })
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
-    )
-    // Without this the first picture with text can be shot before the CJK font has loaded.
-    await page.evaluate(() => document.fonts.ready)
-    const out = join(outDir, basename(file, '.svg') + '.png')
-    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    const name = basename(file, '.svg')
+    const out = join(outDir, name + '.png')
+    await draw(svg, width, height, 1, out)
     console.log(`${file} -> ${out} (${width}x${height})`)
+    const widths = variantWidths(name)
+    for (const w of widths) {
+      // drawn from the source at that size, sharper than a scaled-down PNG
+      const png = await draw(svg, width, height, w / width)
+      const copy = join(outDir, `${name}.w${w}.webp`)
+      await writeFile(copy, await toWebp(page, png))
+      console.log(`  -> ${copy}`)
+    }
+    if (widths.length) list[name] = { size: [width, height], widths }
+    else delete list[name]
   }
 } finally {
   await browser.close()
+}
+if (seed) {
+  const names = Object.keys(list).sort()
+  // one picture a line, spaced as the project's formatter writes it
+  const entry = (value) =>
+    `{ ${JSON.stringify(value)
+      .slice(1, -1)
+      .replace(/([:,])/g, '$1 ')} }`
+  const lines = names.map((name) => `  ${JSON.stringify(name)}: ${entry(list[name])}`)
+  await writeFile(listFile, `{\n${lines.join(',\n')}\n}\n`)
+  console.log(`${names.length} pictures with WebP copies -> ${listFile}`)
 }

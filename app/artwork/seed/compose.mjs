@@ -1,8 +1,8 @@
 // Writes the SVG sources of the demo pictures (bags, store logos, sliders, charity projects)
 // into this folder. The pictures share a handful of flat food and object drawings, so they are
 // composed here instead of being kept as thirty hand-edited files that drift apart.
-// Run `node app/artwork/seed/compose.mjs && node app/artwork/render.mjs --seed`, then commit both
-// the SVGs and the PNGs.
+// Run `node app/artwork/seed/compose.mjs && node app/artwork/render.mjs --seed`, then commit the
+// SVGs, the PNGs, their WebP copies and app/src/utils/seed-pictures.json.
 import { writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -122,6 +122,17 @@ describe('store card: what it shows', () => {
     }
   })
 
+  it.each([
+    ['a demo picture with WebP copies', '/static/seed/bag-bread-1.png', '300px', 'max(300px, 180px)'],
+    ['an upload', '/uploads/bag.png', '300px', null],
+  ])('offers the copies of %s for its drawn width, else the picture alone', (_, pictures, width, sizes) => {
+    const card = mount(GoodsCardItem, { props: { item: { ...bag, pictures }, width } })
+    const source = card.find('.card-picture source')
+    expect(card.find('.card-image').attributes('src')).toBe(pictures)
+    expect(source.exists() ? source.attributes('sizes') : null).toBe(sizes)
+    if (sizes) expect(source.attributes('srcset')).toContain('/static/seed/bag-bread-1.w300.webp 300w')
+  })
+
   it('hides the street when the parent asks', () => {
     expect(mountCard(bag, false).find('.card-street').exists()).toBe(false)
   })
