@@ -2,19 +2,15 @@
 // critical finding (contrast, names of controls, labels) and no bar to zooming. A new screen
 // joins the table.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
-import { holdLogin, newAccountToken } from './account.ts'
+import { apiPath, demoToken, holdLogin, newAccountToken } from './account.ts'
 import { seriousFindings, settled } from './scan.ts'
-import { DISCOVER } from './shell.ts'
+import { DISCOVER, shown } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
 
 test.use({ geolocation: WUHAN, permissions: ['geolocation'] })
 
-const api = (path: string, query: Record<string, string | number> = {}) =>
-  `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: 'cn' } as Record<string, string>)}`
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
+const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'cn', query)
 
 interface Fixture {
   request: APIRequestContext
@@ -25,13 +21,6 @@ interface Fixture {
   token: () => Promise<string>
   /** A bag with some left, far down the nearest-first list, where no other journey reserves. */
   bag: () => Promise<{ goodId: number; storeId: number }>
-}
-
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post(api('/user/checkLogin'), {
-    data: { userName: DEMO_USERNAME, password: DEMO_PASSWORD },
-  })
-  return (await res.json()).data.token
 }
 
 async function spareBag(request: APIRequestContext) {

@@ -2,17 +2,14 @@
 // password and by a text-message code, reserving a bag, paying it or giving the payment up,
 // picking it up, cancelling it, and the order list.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
-import { DISCOVER } from './shell.ts'
+import { apiPath, loginByPassword as loginForm } from './account.ts'
+import { DISCOVER, shown } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
 
 test.use({ geolocation: WUHAN, permissions: ['geolocation'] })
 
-const api = (path: string, query: Record<string, string | number> = {}) =>
-  `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: 'cn' } as Record<string, string>)}`
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
+const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'cn', query)
 
 interface ListedBag {
   goodId: number
@@ -47,12 +44,9 @@ async function bagFrom(page: Page, from: number, least = 3): Promise<ListedBag> 
 }
 
 /** Logs in with the demo account on the login page that is on screen. */
+/** Logs the demo user in on the login page on screen, and waits until the app has stored it. */
 async function loginByPassword(page: Page) {
-  const login = shown(page)
-  await login.getByText('账号登录', { exact: true }).click()
-  await login.getByPlaceholder('请输入用户名').fill(DEMO_USERNAME)
-  await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').press('Enter')
+  await loginForm(page)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('hasLogin'))).toBe('true')
 }
 
