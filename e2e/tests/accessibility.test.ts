@@ -2,7 +2,7 @@
 // critical finding (contrast, names of controls, labels) and no bar to zooming. A new screen
 // joins the table.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiPath, demoToken, holdLogin, newAccountToken } from './account.ts'
+import { apiPath, demoToken, holdLogin, listedBags, newAccountToken } from './account.ts'
 import { seriousFindings, settled } from './scan.ts'
 import { DISCOVER, shown } from './shell.ts'
 
@@ -24,20 +24,13 @@ interface Fixture {
 }
 
 async function spareBag(request: APIRequestContext) {
-  const res = await request.get(
-    api('/goodList/allStoreInThisArea', {
-      ...WUHAN,
-      pageNumber: 1,
-      pageSize: 60,
-      category: '',
-      distance: 100000000,
-      sort: 'distance,asc',
-      brand: '',
-      pickup: '',
-      new: '',
-    }),
+  const bags = await listedBags<{ goodId: number; storeId: number; quantity: number }>(
+    request,
+    'cn',
+    'allStoreInThisArea',
+    WUHAN,
+    { pageSize: 60 },
   )
-  const bags = (await res.json()).data.dataList as { goodId: number; storeId: number; quantity: number }[]
   const bag = bags.slice(36).find((b) => b.quantity >= 4)
   if (!bag) throw new Error('no spare bag')
   return bag

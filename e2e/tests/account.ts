@@ -64,3 +64,28 @@ export async function loginByPassword(page: Page): Promise<void> {
   await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
   await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').press('Enter')
 }
+
+/** A bag list of the layout's server around `position`, nearest first, asked for as the app does. */
+export async function listedBags<T>(
+  request: APIRequestContext,
+  layout: Layout,
+  list: 'allStoreInThisArea' | 'nearbyRecommend',
+  position: { longitude: number; latitude: number },
+  query: Record<string, string | number> = {},
+): Promise<T[]> {
+  const res = await request.get(
+    apiPath(`/goodList/${list}`, layout, {
+      ...position,
+      pageNumber: 1,
+      pageSize: 5,
+      category: '',
+      distance: 100000000,
+      sort: 'distance,asc',
+      brand: '',
+      pickup: '',
+      new: '',
+      ...query,
+    }),
+  )
+  return (await res.json()).data.dataList as T[]
+}

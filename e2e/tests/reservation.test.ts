@@ -2,7 +2,7 @@
 // password and by a text-message code, reserving a bag, paying it or giving the payment up,
 // picking it up, cancelling it, and the order list.
 import { expect, test, type Page } from '@playwright/test'
-import { apiPath, loginByPassword as loginForm } from './account.ts'
+import { apiPath, listedBags, loginByPassword as loginForm } from './account.ts'
 import { DISCOVER, shown } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
@@ -23,21 +23,8 @@ interface ListedBag {
  * further down, so no two journeys running side by side change the stock of one bag.
  */
 async function bagFrom(page: Page, from: number, least = 3): Promise<ListedBag> {
-  const res = await page.request.get(
-    api('/goodList/allStoreInThisArea', {
-      ...WUHAN,
-      pageNumber: 1,
-      pageSize: 40,
-      category: '',
-      distance: 100000000,
-      sort: 'distance,asc',
-      brand: '',
-      pickup: '',
-      new: '',
-    }),
-  )
-  const body = await res.json()
-  const bags = (body.data.dataList as ListedBag[]).slice(from)
+  const listed = await listedBags<ListedBag>(page.request, 'cn', 'allStoreInThisArea', WUHAN, { pageSize: 40 })
+  const bags = listed.slice(from)
   const bag = bags.find((b) => b.quantity >= least)
   if (!bag) throw new Error(`no bag with ${least} left after item ${from}`)
   return bag

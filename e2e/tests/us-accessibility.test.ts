@@ -2,7 +2,7 @@
 // the payment sheet with its card panel), in both languages, against the WCAG 2 A and AA rules of
 // axe: no serious or critical finding and no bar to zooming. A new us screen joins the table.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiPath, demoToken, holdLogin } from './account.ts'
+import { demoToken, holdLogin, listedBags } from './account.ts'
 import { seriousFindings, settled } from './scan.ts'
 import { DISCOVER, shown } from './shell.ts'
 
@@ -10,24 +10,11 @@ const LOS_ANGELES = { longitude: -118.27885, latitude: 33.73874 }
 
 test.use({ geolocation: LOS_ANGELES, permissions: ['geolocation'] })
 
-const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'us', query)
-
 /** A bag with some left, further down the list than the us journeys reserve from. */
 async function spareBag(request: APIRequestContext): Promise<number> {
-  const res = await request.get(
-    api('/goodList/nearbyRecommend', {
-      ...LOS_ANGELES,
-      pageNumber: 1,
-      pageSize: 40,
-      category: '',
-      distance: 100000000,
-      sort: 'distance,asc',
-      brand: '',
-      pickup: '',
-      new: '',
-    }),
-  )
-  const bags = (await res.json()).data.dataList as { goodId: number; quantity: number }[]
+  const bags = await listedBags<{ goodId: number; quantity: number }>(request, 'us', 'nearbyRecommend', LOS_ANGELES, {
+    pageSize: 40,
+  })
   const bag = bags.slice(24).find((b) => b.quantity >= 4)
   if (!bag) throw new Error('no spare bag')
   return bag.goodId
