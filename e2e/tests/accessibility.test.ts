@@ -2,19 +2,15 @@
 // critical finding (contrast, names of controls, labels) and no bar to zooming. A new screen
 // joins the table.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
-import { holdLogin, newAccountToken } from './account.ts'
+import { apiPath, demoToken, holdLogin, listedBags, newAccountToken } from './account.ts'
 import { seriousFindings, settled } from './scan.ts'
-import { DISCOVER } from './shell.ts'
+import { DISCOVER, shown } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
 
 test.use({ geolocation: WUHAN, permissions: ['geolocation'] })
 
-const api = (path: string, query: Record<string, string | number> = {}) =>
-  `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: 'cn' } as Record<string, string>)}`
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
+const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'cn', query)
 
 interface Fixture {
   request: APIRequestContext
@@ -27,28 +23,14 @@ interface Fixture {
   bag: () => Promise<{ goodId: number; storeId: number }>
 }
 
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post(api('/user/checkLogin'), {
-    data: { userName: DEMO_USERNAME, password: DEMO_PASSWORD },
-  })
-  return (await res.json()).data.token
-}
-
 async function spareBag(request: APIRequestContext) {
-  const res = await request.get(
-    api('/goodList/allStoreInThisArea', {
-      ...WUHAN,
-      pageNumber: 1,
-      pageSize: 60,
-      category: '',
-      distance: 100000000,
-      sort: 'distance,asc',
-      brand: '',
-      pickup: '',
-      new: '',
-    }),
+  const bags = await listedBags<{ goodId: number; storeId: number; quantity: number }>(
+    request,
+    'cn',
+    'allStoreInThisArea',
+    WUHAN,
+    { pageSize: 60 },
   )
-  const bags = (await res.json()).data.dataList as { goodId: number; storeId: number; quantity: number }[]
   const bag = bags.slice(36).find((b) => b.quantity >= 4)
   if (!bag) throw new Error('no spare bag')
   return bag

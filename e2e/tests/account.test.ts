@@ -4,31 +4,19 @@
 // demo account that journeys running beside them read.
 import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { apiPath, loginByPassword, newAccountToken } from './account.ts'
+import { shown } from './shell.ts'
 
 const ME = '/pages/user/user'
 
-const api = (path: string, query: Record<string, string> = {}) =>
-  `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: 'cn' })}`
+const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'cn', query)
 
-const shown = (page: Page) => page.locator('section.page-host:visible')
 const onRoute = (page: Page, route: string) => expect(page).toHaveURL((url) => url.pathname === route)
-
-/** A new account made by a phone login; answers its token. */
-async function newAccount(request: APIRequestContext): Promise<string> {
-  const phone = `137${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-  const sent = await (await request.get(api('/textMessage', { cellphone: phone, type: 'userLoginOrReg' }))).json()
-  expect(sent.code).toBe(1000)
-  const { data: code } = await (await request.get(api('/dev/textMessage', { cellphone: phone }))).json()
-  const login = await (await request.post(api('/user/phoneLogin'), { data: { cellPhone: phone, code } })).json()
-  expect(login.code).toBe(1000)
-  return login.data.token
-}
 
 /** Opens the Me tab as a phone that kept the login of a new account. */
 async function openAsNewAccount(page: Page) {
-  const token = await newAccount(page.request)
+  const token = await newAccountToken(page.request)
   const info = await (await page.request.get(api('/user/userinfo'), { headers: { authorization: token } })).json()
   await page.addInitScript(
     ([kept, record]) => {
@@ -45,14 +33,6 @@ async function openAsNewAccount(page: Page) {
   // the launch exchanges the kept token once; a journey that opens another address before the
   // new one is stored would present the spent one again
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).not.toBe(token)
-}
-
-async function loginByPassword(page: Page) {
-  const login = shown(page)
-  await login.getByText('账号登录', { exact: true }).click()
-  await login.getByPlaceholder('请输入用户名').fill(DEMO_USERNAME)
-  await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').press('Enter')
 }
 
 /** A PNG of noise, so that it does not shrink and its upload takes a while on a slow line. */

@@ -2,8 +2,8 @@
 // server's offline geocoder names the place), made the default, edited and deleted.
 import { expect, test, type Page } from '@playwright/test'
 import { openAsNewUser } from './account.ts'
+import { shown } from './shell.ts'
 
-const shown = (page: Page) => page.locator('section.page-host:visible')
 const items = (page: Page) => shown(page).locator('.address-item')
 
 test('add an address with the map picker, make it the default, edit it, delete it', async ({ page }) => {

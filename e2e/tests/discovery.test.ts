@@ -2,17 +2,14 @@
 // Wuhan, the full lists behind its more links, Browse and its orders, the store page and the
 // hot cities of the location page.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { FUNCTION_CODE } from '../servers.ts'
-import { DISCOVER } from './shell.ts'
+import { apiPath } from './account.ts'
+import { DISCOVER, shown } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
 
 test.use({ geolocation: WUHAN, permissions: ['geolocation'] })
 
-const api = (path: string, query: Record<string, string | number> = {}) =>
-  `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: 'cn' } as Record<string, string>)}`
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
+const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'cn', query)
 
 /** The bag names a list of the server holds for Wuhan, as the app would ask for them. */
 async function serverNames(page: Page, type: string, query: Record<string, string | number>): Promise<string[]> {

@@ -2,9 +2,7 @@
 // phone-sized screen: the pull-down texts of Discover and the location bar without a position.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { DISCOVER } from './shell.ts'
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
+import { DISCOVER, shown } from './shell.ts'
 
 /** A finger on the screen: Chromium's touch input, so the page sees real touch events. */
 async function finger(page: Page) {

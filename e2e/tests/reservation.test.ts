@@ -2,17 +2,14 @@
 // password and by a text-message code, reserving a bag, paying it or giving the payment up,
 // picking it up, cancelling it, and the order list.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
-import { DISCOVER } from './shell.ts'
+import { apiPath, listedBags, loginByPassword as loginForm } from './account.ts'
+import { DISCOVER, shown } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
 
 test.use({ geolocation: WUHAN, permissions: ['geolocation'] })
 
-const api = (path: string, query: Record<string, string | number> = {}) =>
-  `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: 'cn' } as Record<string, string>)}`
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
+const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'cn', query)
 
 interface ListedBag {
   goodId: number
@@ -26,33 +23,17 @@ interface ListedBag {
  * further down, so no two journeys running side by side change the stock of one bag.
  */
 async function bagFrom(page: Page, from: number, least = 3): Promise<ListedBag> {
-  const res = await page.request.get(
-    api('/goodList/allStoreInThisArea', {
-      ...WUHAN,
-      pageNumber: 1,
-      pageSize: 40,
-      category: '',
-      distance: 100000000,
-      sort: 'distance,asc',
-      brand: '',
-      pickup: '',
-      new: '',
-    }),
-  )
-  const body = await res.json()
-  const bags = (body.data.dataList as ListedBag[]).slice(from)
+  const listed = await listedBags<ListedBag>(page.request, 'cn', 'allStoreInThisArea', WUHAN, { pageSize: 40 })
+  const bags = listed.slice(from)
   const bag = bags.find((b) => b.quantity >= least)
   if (!bag) throw new Error(`no bag with ${least} left after item ${from}`)
   return bag
 }
 
 /** Logs in with the demo account on the login page that is on screen. */
+/** Logs the demo user in on the login page on screen, and waits until the app has stored it. */
 async function loginByPassword(page: Page) {
-  const login = shown(page)
-  await login.getByText('账号登录', { exact: true }).click()
-  await login.getByPlaceholder('请输入用户名').fill(DEMO_USERNAME)
-  await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').press('Enter')
+  await loginForm(page)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('hasLogin'))).toBe('true')
 }
 

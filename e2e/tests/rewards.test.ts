@@ -2,8 +2,7 @@
 // of 3 that the page shows at once, and the project under the user's own list.
 import { expect, test, type Page } from '@playwright/test'
 import { openAsNewUser } from './account.ts'
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
+import { shown } from './shell.ts'
 
 const raised = async (page: Page) =>
   Number((await shown(page).locator('.raised').textContent())?.replace(/[^\d.]/g, '') || 0)

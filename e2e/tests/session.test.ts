@@ -1,28 +1,13 @@
 // The stored login meets the real backend at launch: a live token is exchanged for a new one,
 // a dead one ends the login on the phone.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { apiPath, demoToken, holdLogin } from './account.ts'
 
-const api = (path: string) => `/api${path}?code=${encodeURIComponent(FUNCTION_CODE)}&appVersion=cn`
-
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post(api('/user/checkLogin'), {
-    data: { userName: DEMO_USERNAME, password: DEMO_PASSWORD },
-  })
-  const body = await res.json()
-  expect(body.code).toBe(1000)
-  return body.data.token
-}
+const api = (path: string) => apiPath(path, 'cn')
 
 /** Opens the app as a phone that kept a login with this token. */
 async function openWithLogin(page: Page, token: string) {
-  await page.addInitScript((stored) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('token', JSON.stringify(stored))
-    localStorage.setItem('hasLogin', JSON.stringify(true))
-    localStorage.setItem('userInfo', JSON.stringify({ nickname: 'demo' }))
-  }, token)
+  await holdLogin(page, token, 'demo')
   await page.goto('/')
 }
 

@@ -8,6 +8,8 @@ export const enTabs = ['Discover', 'Browse', 'Favorite', 'Me']
 
 export const tabs = (page: Page) => page.locator('nav.tab-bar button.tab')
 export const welcome = (page: Page) => page.locator('img.welcome')
+/** The page on top of the stack (the tab page when none is above it). */
+export const shown = (page: Page) => page.locator('section.page-host:visible')
 
 /** The welcome picture is on screen at its size and its file really arrived. */
 export async function expectWelcome(page: Page, picture: string): Promise<void> {
@@ -24,7 +26,6 @@ export async function expectTab(page: Page, route: string, label: string): Promi
   await expect(page).toHaveURL((url) => url.pathname === route && url.search === '')
   await expect(page.locator('nav.tab-bar')).toBeVisible()
   await expect(page.locator('nav.tab-bar button.tab.selected')).toHaveText([label])
-  const shown = page.locator('section.page-host:visible')
-  await expect(shown).toHaveCount(1)
-  await expect(shown).toHaveAttribute('data-route', route)
+  await expect(shown(page)).toHaveCount(1)
+  await expect(shown(page)).toHaveAttribute('data-route', route)
 }

@@ -2,10 +2,10 @@
 // every section of the seed, a product's SKU choice into the cart behind the login gate, a
 // category's products in price order both ways, and following a brand.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
-import { openAsNewUser } from './account.ts'
+import { FUNCTION_CODE } from '../servers.ts'
+import { loginByPassword, openAsNewUser } from './account.ts'
+import { shown } from './shell.ts'
 
-const shown = (page: Page) => page.locator('section.page-host:visible')
 const query = (extra: Record<string, string | number> = {}) =>
   new URLSearchParams({ ...extra, code: FUNCTION_CODE, appVersion: 'cn' } as Record<string, string>)
 
@@ -75,11 +75,7 @@ test('a SKU chosen from two attributes sets price and stock and goes into the ca
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('你还没登录，是否要登录？')
   await dialog.getByRole('button', { name: '去登录' }).click()
-  const login = shown(page)
-  await login.getByText('账号登录', { exact: true }).click()
-  await login.getByPlaceholder('请输入用户名').fill(DEMO_USERNAME)
-  await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').press('Enter')
+  await loginByPassword(page)
   await expect(page).toHaveURL((url) => url.pathname === '/pages_mall/product/product')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
   const cart = async () => {

@@ -2,43 +2,19 @@
 // the payment sheet with its card panel), in both languages, against the WCAG 2 A and AA rules of
 // axe: no serious or critical finding and no bar to zooming. A new us screen joins the table.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
-import { holdLogin } from './account.ts'
+import { demoToken, holdLogin, listedBags } from './account.ts'
 import { seriousFindings, settled } from './scan.ts'
-import { DISCOVER } from './shell.ts'
+import { DISCOVER, shown } from './shell.ts'
 
 const LOS_ANGELES = { longitude: -118.27885, latitude: 33.73874 }
 
 test.use({ geolocation: LOS_ANGELES, permissions: ['geolocation'] })
 
-const api = (path: string, query: Record<string, string | number> = {}) =>
-  `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: 'us' } as Record<string, string>)}`
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
-
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post(api('/user/checkLogin'), {
-    data: { userName: DEMO_USERNAME, password: DEMO_PASSWORD },
-  })
-  return (await res.json()).data.token
-}
-
 /** A bag with some left, further down the list than the us journeys reserve from. */
 async function spareBag(request: APIRequestContext): Promise<number> {
-  const res = await request.get(
-    api('/goodList/nearbyRecommend', {
-      ...LOS_ANGELES,
-      pageNumber: 1,
-      pageSize: 40,
-      category: '',
-      distance: 100000000,
-      sort: 'distance,asc',
-      brand: '',
-      pickup: '',
-      new: '',
-    }),
-  )
-  const bags = (await res.json()).data.dataList as { goodId: number; quantity: number }[]
+  const bags = await listedBags<{ goodId: number; quantity: number }>(request, 'us', 'nearbyRecommend', LOS_ANGELES, {
+    pageSize: 40,
+  })
   const bag = bags.slice(24).find((b) => b.quantity >= 4)
   if (!bag) throw new Error('no spare bag')
   return bag.goodId
@@ -99,7 +75,7 @@ for (const language of ['zh-Hans', 'en']) {
   test.describe(`in ${language}`, () => {
     for (const screen of screens) {
       test(`${screen.name} has no serious or critical accessibility finding`, async ({ page, request }) => {
-        if (screen.login) await holdLogin(page, await demoToken(request), 'demo')
+        if (screen.login) await holdLogin(page, await demoToken(request, 'us'), 'demo')
         const path = screen.bag ? `/pages_qor/product/product?id=${await spareBag(request)}` : DISCOVER
         await page.goto(`${path}${path.includes('?') ? '&' : '?'}lang=${language}`)
         await expect(shown(page).locator(screen.ready).first()).toBeVisible()

@@ -2,17 +2,15 @@
 // list with its sort, brand filter and pages, the us bag page with its sales tax, the four
 // payment methods and the order that waits for pickup, in English and once in Chinese.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_USERNAME, FUNCTION_CODE } from '../servers.ts'
-import { DISCOVER, expectTab, expectWelcome } from './shell.ts'
+import { DEMO_PASSWORD, DEMO_USERNAME } from '../servers.ts'
+import { apiPath, listedBags } from './account.ts'
+import { DISCOVER, expectTab, expectWelcome, shown } from './shell.ts'
 
 const LOS_ANGELES = { longitude: -118.27885, latitude: 33.73874 }
 
 test.use({ geolocation: LOS_ANGELES, permissions: ['geolocation'] })
 
-const api = (path: string, query: Record<string, string | number> = {}) =>
-  `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: 'us' } as Record<string, string>)}`
-
-const shown = (page: Page) => page.locator('section.page-host:visible')
+const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'us', query)
 
 interface ListedBag {
   goodId: number
@@ -22,23 +20,8 @@ interface ListedBag {
 }
 
 /** The Discover list as the server answers it for the device's position. */
-async function listed(page: Page, query: Record<string, string | number> = {}): Promise<ListedBag[]> {
-  const res = await page.request.get(
-    api('/goodList/nearbyRecommend', {
-      ...LOS_ANGELES,
-      pageNumber: 1,
-      pageSize: 5,
-      category: '',
-      distance: 100000000,
-      sort: 'distance,asc',
-      brand: '',
-      pickup: '',
-      new: '',
-      ...query,
-    }),
-  )
-  return (await res.json()).data.dataList
-}
+const listed = (page: Page, query: Record<string, string | number> = {}) =>
+  listedBags<ListedBag>(page.request, 'us', 'nearbyRecommend', LOS_ANGELES, query)
 
 const onScreen = (page: Page) => shown(page).locator('.bag-item .bag-name')
 const names = (bags: ListedBag[]) => bags.map((bag) => bag.goodName)

@@ -179,21 +179,26 @@ export async function clearCart(app: FastifyInstance, userId: number) {
 
 type MemoTable = 'shop_collections' | 'shop_read_history'
 
+/** A member's products of the table, with what is shown of each from the product's record. */
+function memoBase(app: FastifyInstance, table: MemoTable, userId: number) {
+  return app.db.kysely
+    .selectFrom(table)
+    .innerJoin('shop_products', 'shop_products.id', `${table}.product_id`)
+    .select([
+      `${table}.product_id`,
+      `${table}.created_at`,
+      'shop_products.name',
+      'shop_products.pic',
+      'shop_products.sub_title',
+      'shop_products.price_cents',
+    ])
+    .where(`${table}.user_id`, '=', userId)
+}
+
 async function memoPage(app: FastifyInstance, table: MemoTable, userId: number, pageNum: number, pageSize: number) {
   const k = app.db.kysely
   const [rows, count] = await Promise.all([
-    k
-      .selectFrom(table)
-      .innerJoin('shop_products', 'shop_products.id', `${table}.product_id`)
-      .select([
-        `${table}.product_id`,
-        `${table}.created_at`,
-        'shop_products.name',
-        'shop_products.pic',
-        'shop_products.sub_title',
-        'shop_products.price_cents',
-      ])
-      .where(`${table}.user_id`, '=', userId)
+    memoBase(app, table, userId)
       .orderBy(`${table}.created_at`, 'desc')
       .orderBy(`${table}.product_id`, 'desc')
       .limit(pageSize)
@@ -240,18 +245,7 @@ export async function collect(app: FastifyInstance, userId: number, productId: n
 }
 
 export async function collectionOf(app: FastifyInstance, userId: number, productId: number) {
-  const row = await app.db.kysely
-    .selectFrom('shop_collections')
-    .innerJoin('shop_products', 'shop_products.id', 'shop_collections.product_id')
-    .select([
-      'shop_collections.product_id',
-      'shop_collections.created_at',
-      'shop_products.name',
-      'shop_products.pic',
-      'shop_products.sub_title',
-      'shop_products.price_cents',
-    ])
-    .where('shop_collections.user_id', '=', userId)
+  const row = await memoBase(app, 'shop_collections', userId)
     .where('shop_collections.product_id', '=', productId)
     .executeTakeFirst()
   return row ? memoRecord(row) : null
