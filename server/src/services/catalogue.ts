@@ -382,6 +382,12 @@ async function nearest(
 const TOTAL_KEPT = 30_000
 /** Bags counted per statement: each slice holds the server for a millisecond or two. */
 const COUNT_SLICE = 5_000
+/**
+ * Stores whose bags are counted per statement when a filter names a store's column (its zone's
+ * day, its rating): sliced by the bags' ids, such a count walks every bag of the day through the
+ * index by day in each slice; by stores, each slice reads only its stores' part of that index.
+ */
+const COUNT_STORE_SLICE = 1_000
 
 const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
@@ -434,6 +440,28 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
   const values = valuesOf(app, f, days)
   let value = 0
   if (radius >= FARTHEST) {
+    if (needsStores(f)) {
+      const lastStore = await app.db.kysely
+        .selectFrom('stores')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst()
+      const topStore = Number(lastStore?.id ?? 0)
+      for (let from = 0; from < topStore; from += COUNT_STORE_SLICE) {
+        const [row] = await runShaped(
+          app.db,
+          `countByStores|${shapeOf(f, days)}`,
+          { ...values, from, to: from + COUNT_STORE_SLICE },
+          (slot) =>
+            filtered(app, f, days, slot, true)
+              .where('goods.store_id', '>', slot('from'))
+              .where('goods.store_id', '<=', slot('to'))
+              .select((eb) => eb.fn.countAll<number>().as('n')),
+        )
+        value += Number(row?.n ?? 0)
+        await yieldTurn()
+      }
+      return value
+    }
     // the bags in slices of their ids, each slice a short read of the primary key
     const last = await app.db.kysely
       .selectFrom('goods')
@@ -446,7 +474,7 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
         `count|${shapeOf(f, days)}`,
         { ...values, from, to: from + COUNT_SLICE },
         (slot) =>
-          filtered(app, f, days, slot, needsStores(f))
+          filtered(app, f, days, slot, false)
             .where('goods.id', '>', slot('from'))
             .where('goods.id', '<=', slot('to'))
             .select((eb) => eb.fn.countAll<number>().as('n')),
