@@ -243,7 +243,7 @@ const screens: Screen[] = [
   { name: 'the shop home', path: async () => '/pages_mall/index/index', ready: '[data-test="recommend"] .tile' },
   { name: 'a shop product', path: async () => '/pages_mall/product/product?id=5', ready: '[data-test="price"]' },
   {
-    name: 'a shop product’s specifications',
+    name: 'a shop product’s options',
     path: async () => '/pages_mall/product/product?id=5',
     ready: '[data-test="price"]',
     then: async (page) => {

@@ -299,12 +299,12 @@ export interface ShopProductAttributesTable {
   id: Generated<number>
   product_id: number
   name: string
-  /** 0 a specification the buyer chooses, 1 a parameter. */
+  /** 0 an option the buyer chooses (size, flavour), 1 a parameter. */
   type: number
   /** 1: the values stand in `value`; 0: in `input_list`. */
   hand_add_status: number
   input_list: string
-  /** For a specification its values joined by ","; for a parameter the parameter's value. */
+  /** For an option its values joined by ","; for a parameter the parameter's value. */
   value: string
   sort: number
 }

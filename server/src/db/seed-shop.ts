@@ -111,7 +111,7 @@ export async function seedShopIfEmpty(db: Db, now: number): Promise<boolean> {
             price_cents: cents(sku.price),
             promotion_price_cents: cents(sku.promotionPrice),
             stock: sku.stock,
-            sp_data: JSON.stringify(Object.entries(sku.spec).map(([key, value]) => ({ key, value }))),
+            sp_data: JSON.stringify(Object.entries(sku.options).map(([key, value]) => ({ key, value }))),
           })
           .execute()
       }

@@ -13,7 +13,7 @@ export const HISTORY_KEPT = 100
 
 export const shopTexts = {
   noProduct: { cn: '没有找到这个商品，它可能已下架', us: 'There is no such product; it may have been taken off sale.' },
-  noSku: { cn: '没有找到这个商品规格', us: 'This product has no such specification.' },
+  noSku: { cn: '没有找到这个商品规格', us: 'This product has no such option.' },
   noBrand: { cn: '没有找到这个品牌', us: 'There is no such brand.' },
   noCartItem: { cn: '购物车里没有这件商品', us: 'This item is not in your cart.' },
   noCoupon: { cn: '没有找到这张优惠券', us: 'There is no such coupon.' },

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakeBackend, fakeUi, freshDevice } from '../../../tests/fakes'
 import { mountShell, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
-const sp = (spec: Record<string, string>) =>
-  JSON.stringify(Object.entries(spec).map(([key, value]) => ({ key, value })))
+const sp = (options: Record<string, string>) =>
+  JSON.stringify(Object.entries(options).map(([key, value]) => ({ key, value })))
 
 /** Two colours and two sizes whose only SKUs are (red, 20) and (blue, 24). */
 const detail = (promotionType = 0) => ({
@@ -77,7 +77,7 @@ async function tapValue(name: string) {
 describe('shop product page', () => {
   beforeEach(() => undefined)
 
-  it('opens with the first value of each specification and that SKU’s price; price and stock follow the choice', async () => {
+  it('opens with the first value of each option and that SKU’s price; price and stock follow the choice', async () => {
     await open(false)
     expect(selected()).toEqual(['红', '20cm'])
     expect(text('[data-test="price"]')).toBe('¥399')

@@ -12,8 +12,8 @@ import {
   services,
 } from './sku'
 
-const sp = (spec: Record<string, string>) =>
-  JSON.stringify(Object.entries(spec).map(([key, value]) => ({ key, value })))
+const sp = (options: Record<string, string>) =>
+  JSON.stringify(Object.entries(options).map(([key, value]) => ({ key, value })))
 
 // two colours and two sizes, of which only two combinations exist; one of them sold out
 const attributes = [
@@ -32,7 +32,7 @@ const skus = [
   { id: 13, price: 30, promotionPrice: 25, stock: 2, spData: 'not json' },
 ]
 
-describe('specifications and SKUs', () => {
+describe('options and SKUs', () => {
   it('keeps only the values some SKU uses, from the value list or the attribute’s own input list', () => {
     const { specList, specChildList } = buildSpecs(attributes, values, skus)
     expect(specList).toEqual([
@@ -55,7 +55,7 @@ describe('specifications and SKUs', () => {
     expect(findSku(skus, selectedOf(specChildList))?.id).toBe(id)
   })
 
-  it('choosing a value keeps the other specification’s choice; the price stays without a match', () => {
+  it('choosing a value keeps the other option’s choice; the price stays without a match', () => {
     const { specChildList } = buildSpecs(attributes, values, skus)
     const shown = { price: 0, originalPrice: 0, stock: 0, promotionType: 0 }
     for (const name of ['红', 'S'])

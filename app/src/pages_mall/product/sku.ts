@@ -1,5 +1,5 @@
 // The shop product page's rules, apart from the page: its pictures and services, the
-// specifications a buyer chooses and the SKU they name, the price that follows, and the
+// options a buyer chooses (size, flavour) and the SKU they name, the price that follows, and the
 // promotion tips.
 
 export interface Attribute {
@@ -61,7 +61,7 @@ export function pairsOf(sku: Sku): { key?: unknown; value?: unknown }[] {
   }
 }
 
-/** The specifications and their values, keeping only values that some SKU uses. */
+/** The options and their values, keeping only values that some SKU uses. */
 export function buildSpecs(
   attributes: Attribute[] = [],
   values: AttributeValue[] = [],
@@ -93,7 +93,7 @@ export function buildParams(attributes: Attribute[] = [], values: AttributeValue
   return list
 }
 
-/** The first SKU whose specification names every selected value exactly; none without one. */
+/** The first SKU whose option values are exactly the selected ones; none without one. */
 export function findSku(skus: Sku[] = [], selected: SpecValue[]): Sku | undefined {
   return skus.find((sku) => {
     const pairs = pairsOf(sku)
@@ -105,13 +105,13 @@ export function findSku(skus: Sku[] = [], selected: SpecValue[]): Sku | undefine
 /** The values marked, in the order of the value list. */
 export const selectedOf = (children: SpecValue[]) => children.filter((c) => c.selected)
 
-/** Marks a value as the one chosen of its specification. */
+/** Marks a value as the one chosen of its option. */
 export function choose(children: SpecValue[], chosen: SpecValue): void {
   for (const c of children) if (c.pid === chosen.pid) c.selected = false
   chosen.selected = true
 }
 
-/** Marks the first value of each specification, calling `after` after each one. */
+/** Marks the first value of each option, calling `after` after each one. */
 export function preselect(specList: Spec[], children: SpecValue[], after: () => void): void {
   for (const spec of specList) {
     const first = children.find((c) => c.pid === spec.id)

@@ -98,7 +98,7 @@ export const shopCategories: CategorySeed[] = [
 export interface AttributeSeed {
   name: string
   type: 0 | 1
-  /** For a specification: its values joined by ","; for a parameter: its value. */
+  /** For an option the buyer chooses: its values joined by ","; for a parameter: its value. */
   value: string
   /** Values typed in on the attribute itself (the values then stand here, not in `value`). */
   inputList?: string
@@ -109,7 +109,7 @@ export interface SkuSeed {
   price: number
   promotionPrice: number
   stock: number
-  spec: Record<string, string>
+  options: Record<string, string>
 }
 
 export interface ProductSeed {
@@ -158,8 +158,8 @@ export const shopProducts: ProductSeed[] = [
       { name: '储存方式', type: 1, value: '冷藏' },
     ],
     skus: [
-      { code: 'APPLE-25', price: 39.9, promotionPrice: 35.9, stock: 200, spec: { 重量: '2.5kg' } },
-      { code: 'APPLE-50', price: 69.9, promotionPrice: 62.9, stock: 120, spec: { 重量: '5kg' } },
+      { code: 'APPLE-25', price: 39.9, promotionPrice: 35.9, stock: 200, options: { 重量: '2.5kg' } },
+      { code: 'APPLE-50', price: 69.9, promotionPrice: 62.9, stock: 120, options: { 重量: '5kg' } },
     ],
     // 8.5 折: a discount whose ×10 is no whole number
     ladders: [
@@ -187,8 +187,8 @@ export const shopProducts: ProductSeed[] = [
       { name: '保质期', type: 1, value: '5天' },
     ],
     skus: [
-      { code: 'VEG-S', price: 59, promotionPrice: 55, stock: 80, spec: { 规格: '小箱' } },
-      { code: 'VEG-L', price: 99, promotionPrice: 92, stock: 40, spec: { 规格: '大箱' } },
+      { code: 'VEG-S', price: 59, promotionPrice: 55, stock: 80, options: { 规格: '小箱' } },
+      { code: 'VEG-L', price: 99, promotionPrice: 92, stock: 40, options: { 规格: '大箱' } },
     ],
     fullReductions: [
       { fullPrice: 99, reducePrice: 10 },
@@ -215,8 +215,8 @@ export const shopProducts: ProductSeed[] = [
       { name: '重量', type: 1, value: '450g' },
     ],
     skus: [
-      { code: 'TOAST-PLAIN', price: 18, promotionPrice: 15.9, stock: 300, spec: { 口味: '原味' } },
-      { code: 'TOAST-SESAME', price: 20, promotionPrice: 17.9, stock: 150, spec: { 口味: '黑芝麻' } },
+      { code: 'TOAST-PLAIN', price: 18, promotionPrice: 15.9, stock: 300, options: { 口味: '原味' } },
+      { code: 'TOAST-SESAME', price: 20, promotionPrice: 17.9, stock: 150, options: { 口味: '黑芝麻' } },
     ],
   },
   {
@@ -239,8 +239,8 @@ export const shopProducts: ProductSeed[] = [
       { name: '重量', type: 1, value: '每只60g' },
     ],
     skus: [
-      { code: 'CROISSANT-4', price: 26, promotionPrice: 24, stock: 100, spec: { 数量: '4只装' } },
-      { code: 'CROISSANT-8', price: 48, promotionPrice: 44, stock: 60, spec: { 数量: '8只装' } },
+      { code: 'CROISSANT-4', price: 26, promotionPrice: 24, stock: 100, options: { 数量: '4只装' } },
+      { code: 'CROISSANT-8', price: 48, promotionPrice: 44, stock: 60, options: { 数量: '8只装' } },
     ],
   },
   {
@@ -265,10 +265,10 @@ export const shopProducts: ProductSeed[] = [
       { name: '保存', type: 1, value: '0-4℃冷藏' },
     ],
     skus: [
-      { code: 'CAKE-6-S', price: 128, promotionPrice: 118, stock: 20, spec: { 尺寸: '6寸', 口味: '草莓' } },
-      { code: 'CAKE-6-M', price: 138, promotionPrice: 128, stock: 12, spec: { 尺寸: '6寸', 口味: '芒果' } },
-      { code: 'CAKE-8-S', price: 188, promotionPrice: 168, stock: 8, spec: { 尺寸: '8寸', 口味: '草莓' } },
-      { code: 'CAKE-8-M', price: 198, promotionPrice: 178, stock: 0, spec: { 尺寸: '8寸', 口味: '芒果' } },
+      { code: 'CAKE-6-S', price: 128, promotionPrice: 118, stock: 20, options: { 尺寸: '6寸', 口味: '草莓' } },
+      { code: 'CAKE-6-M', price: 138, promotionPrice: 128, stock: 12, options: { 尺寸: '6寸', 口味: '芒果' } },
+      { code: 'CAKE-8-S', price: 188, promotionPrice: 168, stock: 8, options: { 尺寸: '8寸', 口味: '草莓' } },
+      { code: 'CAKE-8-M', price: 198, promotionPrice: 178, stock: 0, options: { 尺寸: '8寸', 口味: '芒果' } },
     ],
     memberPrices: [
       { level: '黄金会员', price: 118 },
@@ -297,8 +297,8 @@ export const shopProducts: ProductSeed[] = [
     ],
     // only two of the four combinations exist
     skus: [
-      { code: 'POT-RED-20', price: 399, promotionPrice: 359, stock: 30, spec: { 颜色: '樱桃红', 尺寸: '20cm' } },
-      { code: 'POT-BLUE-24', price: 499, promotionPrice: 449, stock: 18, spec: { 颜色: '雾霾蓝', 尺寸: '24cm' } },
+      { code: 'POT-RED-20', price: 399, promotionPrice: 359, stock: 30, options: { 颜色: '樱桃红', 尺寸: '20cm' } },
+      { code: 'POT-BLUE-24', price: 499, promotionPrice: 449, stock: 18, options: { 颜色: '雾霾蓝', 尺寸: '24cm' } },
     ],
   },
   {
@@ -321,7 +321,7 @@ export const shopProducts: ProductSeed[] = [
       { name: '材质', type: 1, value: '不锈钢' },
       { name: '产地', type: 1, value: '广东阳江' },
     ],
-    skus: [{ code: 'KNIFE-20', price: 159, promotionPrice: 149, stock: 60, spec: { 规格: '20cm' } }],
+    skus: [{ code: 'KNIFE-20', price: 159, promotionPrice: 149, stock: 60, options: { 规格: '20cm' } }],
   },
   {
     key: 'coffee',
@@ -343,8 +343,8 @@ export const shopProducts: ProductSeed[] = [
       { name: '净含量', type: 1, value: '250g' },
     ],
     skus: [
-      { code: 'COFFEE-M', price: 68, promotionPrice: 62, stock: 90, spec: { 烘焙度: '中烘' } },
-      { code: 'COFFEE-D', price: 68, promotionPrice: 62, stock: 70, spec: { 烘焙度: '深烘' } },
+      { code: 'COFFEE-M', price: 68, promotionPrice: 62, stock: 90, options: { 烘焙度: '中烘' } },
+      { code: 'COFFEE-D', price: 68, promotionPrice: 62, stock: 70, options: { 烘焙度: '深烘' } },
     ],
   },
   {
@@ -367,8 +367,8 @@ export const shopProducts: ProductSeed[] = [
       { name: '产地', type: 1, value: '浙江杭州' },
     ],
     skus: [
-      { code: 'TEA-100', price: 168, promotionPrice: 158, stock: 50, spec: { 重量: '100g' } },
-      { code: 'TEA-250', price: 388, promotionPrice: 358, stock: 25, spec: { 重量: '250g' } },
+      { code: 'TEA-100', price: 168, promotionPrice: 158, stock: 50, options: { 重量: '100g' } },
+      { code: 'TEA-250', price: 388, promotionPrice: 358, stock: 25, options: { 重量: '250g' } },
     ],
     ladders: [
       { count: 2, discount: 0.9 },
