@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedShopIfEmpty } from '../src/db/seed-shop.ts'
-import { flashPromotion, instantIn } from '../src/services/shop.ts'
+import { instantIn } from '../src/services/geo.ts'
+import { flashPromotion } from '../src/services/shop.ts'
 import { call, harness, userWithToken, type Harness } from './harness.ts'
 
 let h: Harness

@@ -80,6 +80,21 @@ function partsIn(zone: string, instant: number) {
   return parts
 }
 
+/** The instant of a wall-clock time ("HH:mm:ss") on a day ("yyyy-MM-dd") in a time zone. */
+export function instantIn(zone: string, day: string, time: string): number {
+  const [y, m, d] = day.split('-').map(Number)
+  const [hh, mm, ss] = time.split(':').map(Number)
+  const wanted = Date.UTC(y!, m! - 1, d!, hh!, mm!, ss ?? 0)
+  const wall = (instant: number) => {
+    const p = partsIn(zone, instant)
+    return Date.UTC(+p.year!, +p.month! - 1, +p.day!, +p.hour!, +p.minute!, +p.second!)
+  }
+  // two corrections settle the zone's offset, also on the day it changes
+  let guess = wanted
+  for (let i = 0; i < 2; i++) guess += wanted - wall(guess)
+  return guess
+}
+
 /** Today, tomorrow and the time of day in a time zone. */
 export function zoneDay(zone: string, instant: number): ZoneDay {
   const p = partsIn(zone, instant)

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import type { Database, ShopBrandsTable, ShopCouponsTable } from '../db/schema.ts'
-import { zoneDay } from './geo.ts'
+import { instantIn, zoneDay } from './geo.ts'
 
 export const units = (cents: number) => Number(cents) / 100
 
@@ -294,32 +294,6 @@ export async function productDetail(app: FastifyInstance, id: number) {
 // ---- the flash sale
 
 const MARKET_ZONES: Record<string, string> = { cn: 'Asia/Shanghai', us: 'America/Los_Angeles' }
-
-/** The instant of a wall-clock time ("HH:mm:ss") on a day ("yyyy-MM-dd") in a time zone. */
-export function instantIn(zone: string, day: string, time: string): number {
-  const [y, m, d] = day.split('-').map(Number)
-  const [hh, mm, ss] = time.split(':').map(Number)
-  const wanted = Date.UTC(y!, m! - 1, d!, hh!, mm!, ss ?? 0)
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  })
-  const wall = (instant: number) => {
-    const p: Record<string, string> = {}
-    for (const part of format.formatToParts(instant)) p[part.type] = part.value
-    return Date.UTC(+p.year!, +p.month! - 1, +p.day!, +p.hour!, +p.minute!, +p.second!)
-  }
-  // two corrections settle the zone's offset, also on the day it changes
-  let guess = wanted
-  for (let i = 0; i < 2; i++) guess += wanted - wall(guess)
-  return guess
-}
 
 /**
  * The flash sale of today in the market's zone: the session running now, else the next one
