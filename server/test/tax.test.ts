@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { taxedTotal } from '../src/services/orders.ts'
+import { taxedTotal } from '@lumora/contract'
 import { call, harness, type Harness } from './harness.ts'
 
 const DEFAULT_RATE = 0.0725

@@ -62,9 +62,6 @@ const notEnoughLeft = (name: string, left: number): Texts =>
 // ---------------------------------------------------------------------------------------------
 // Sales tax
 
-// taxedTotal lives with the app's copy of the rule, so the bag page shows what is charged
-export { taxedTotal }
-
 /**
  * The zip code a store is taxed by. One without a zip code (empty, or the "0" older records
  * carry) is taxed as the bag page assumes, by the fallback zip code's rate, so the page never
