@@ -1,6 +1,7 @@
 // Settings come from the environment; .env.example documents each one.
 import { randomBytes } from 'node:crypto'
 import { join, resolve } from 'node:path'
+import { inspect } from 'node:util'
 
 const positive = (value: string | undefined, fallback: number) => {
   const n = Number(value)
@@ -17,6 +18,46 @@ const wholeOrZero = (value: string | undefined, fallback: number) => {
 const rate = (value: string | undefined, fallback: number) => {
   const n = Number(value)
   return value && Number.isFinite(n) && n >= 0 && n < 1 ? n : fallback
+}
+
+/**
+ * A value that must never reach a log, an answer or an error text: every way of printing it
+ * (JSON, a template, util.inspect) shows a placeholder; only reveal() gives it.
+ */
+export class Hidden {
+  readonly #value: string
+  constructor(value: string) {
+    this.#value = value
+  }
+  reveal(): string {
+    return this.#value
+  }
+  toJSON(): string {
+    return '[hidden]'
+  }
+  toString(): string {
+    return '[hidden]'
+  }
+  [inspect.custom](): string {
+    return '[hidden]'
+  }
+}
+
+/** The S3-compatible store the uploaded pictures go to instead of the folder. */
+export interface UploadBucket {
+  /** Origin of the store's API; empty: the provider's own address for the region. */
+  endpoint: string
+  bucket: string
+  region: string
+  /** Empty: the credentials of the machine's environment (its variables, profile or role). */
+  accessKeyId: string
+  secretAccessKey: Hidden
+  /** Buckets addressed as <endpoint>/<bucket>/<key> rather than <bucket>.<endpoint>/<key>. */
+  pathStyle: boolean
+  /** Public origin (and path) the pictures are read from; empty: read back through this server. */
+  publicUrl: string
+  /** Milliseconds one call to the store may take, retries included. */
+  timeoutMs: number
 }
 
 export interface Settings {
@@ -63,6 +104,8 @@ export interface Settings {
   qqMapBaseUrl: string
   amapBaseUrl: string
   baiduMapBaseUrl: string
+  /** When set, uploads go to this store (UPLOAD_DIR then only holds pictures while they arrive). */
+  uploadBucket: UploadBucket | undefined
   /** Largest picture the upload takes, in bytes. */
   uploadMaxBytes: number
   /** Milliseconds a request's body may take to arrive; a slower one is cut off. */
@@ -81,6 +124,45 @@ export interface Settings {
   rateLimitStore: 'memory' | 'database'
   /** Behind a load balancer: the client's address is taken from X-Forwarded-For (for rate limits and logs). */
   trustProxy: boolean
+}
+
+const webAddress = (name: string, value: string) => {
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    // reported below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash) {
+    throw new Error(`${name} must be an http:// or https:// address without query, got ${JSON.stringify(value)}`)
+  }
+  return value.replace(/\/+$/, '')
+}
+
+/** The upload store the environment names, or undefined when UPLOAD_S3_BUCKET is empty. */
+function uploadBucket(env: NodeJS.ProcessEnv): UploadBucket | undefined {
+  const bucket = env.UPLOAD_S3_BUCKET?.trim()
+  if (!bucket) return undefined
+  const endpoint = env.UPLOAD_S3_ENDPOINT?.trim() ? webAddress('UPLOAD_S3_ENDPOINT', env.UPLOAD_S3_ENDPOINT.trim()) : ''
+  const accessKeyId = env.UPLOAD_S3_ACCESS_KEY_ID?.trim() ?? ''
+  const secret = env.UPLOAD_S3_SECRET_ACCESS_KEY ?? ''
+  // one without the other would sign with the machine's credentials and fail in a puzzling way
+  if (!accessKeyId !== !secret) {
+    throw new Error('UPLOAD_S3_ACCESS_KEY_ID and UPLOAD_S3_SECRET_ACCESS_KEY are set together or not at all')
+  }
+  return {
+    endpoint,
+    bucket,
+    region: env.UPLOAD_S3_REGION?.trim() || 'us-east-1',
+    accessKeyId,
+    secretAccessKey: new Hidden(secret),
+    // stores of one's own seldom have a name server entry per bucket; the provider's own all do
+    pathStyle: env.UPLOAD_S3_PATH_STYLE ? env.UPLOAD_S3_PATH_STYLE === 'true' : Boolean(endpoint),
+    publicUrl: env.UPLOAD_S3_PUBLIC_URL?.trim()
+      ? webAddress('UPLOAD_S3_PUBLIC_URL', env.UPLOAD_S3_PUBLIC_URL.trim())
+      : '',
+    timeoutMs: positive(env.UPLOAD_S3_TIMEOUT_MS, 10_000),
+  }
 }
 
 /** An access code of the form the app expects: 54 url-safe characters and "==". */
@@ -130,6 +212,7 @@ export function readSettings(
     qqMapBaseUrl: env.QQ_MAP_BASE_URL || 'https://apis.map.qq.com',
     amapBaseUrl: env.AMAP_BASE_URL || 'https://restapi.amap.com',
     baiduMapBaseUrl: env.BAIDU_MAP_BASE_URL || 'https://api.map.baidu.com',
+    uploadBucket: uploadBucket(env),
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     requestBodyTimeoutMs: positive(env.REQUEST_BODY_TIMEOUT_MS, 30_000),
     feedbackFundsStart: wholeOrZero(env.FEEDBACK_FUNDS_START, 100),

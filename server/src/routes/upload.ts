@@ -3,7 +3,7 @@
 // random name of ours: nothing the client sends reaches a path.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -12,9 +12,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { UploadAnswer, UploadQuery } from '@lumora/contract/api'
-import { AppError, INVALID_INPUT, NOT_FOUND, ok, texts, type Texts } from '../envelope.ts'
+import { AppError, failure, INVALID_INPUT, NOT_FOUND, ok, REFUSED, texts, type Texts } from '../envelope.ts'
 import { bodyTimedOut } from '../plugins/limits.ts'
 import { requireUser } from '../plugins/session.ts'
+import { openBucket, StoreUnavailable, type PictureBucket } from '../services/bucket.ts'
 import type { Settings } from '../settings.ts'
 
 const FIELD = 'file'
@@ -35,13 +36,33 @@ const cutShort: Texts = {
   cn: '上传的内容不完整，请重新上传',
   us: 'The upload ended before the picture was complete. Please send it again.',
 }
+const notStored: Texts = {
+  cn: '图片暂时无法保存，请稍后再试',
+  us: 'The picture could not be stored just now. Please try again later.',
+}
+const notRead: Texts = {
+  cn: '图片暂时无法读取，请稍后再试',
+  us: 'The picture cannot be read just now. Please try again later.',
+}
 const megabytes = (bytes: number) => String(Math.round((bytes / 1048576) * 100) / 100)
 const tooLarge = (max: number): Texts =>
   max >= 1048576
     ? { cn: `图片不能大于 ${megabytes(max)} MB`, us: `The picture is larger than ${megabytes(max)} MB.` }
     : { cn: `图片不能大于 ${max} 字节`, us: `The picture is larger than ${max} bytes.` }
 
+/** Where pictures are written while they arrive, and (without a store) where they stay. */
 export const uploadsFolder = (settings: Settings) => settings.uploadDir
+
+const MEDIA_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
+
+// one client per server: the upload route and the picture route live in different scopes
+const buckets = new WeakMap<Settings, PictureBucket>()
+function bucketOf(settings: Settings): PictureBucket | undefined {
+  if (!settings.uploadBucket) return undefined
+  let bucket = buckets.get(settings)
+  if (!bucket) buckets.set(settings, (bucket = openBucket(settings.uploadBucket)))
+  return bucket
+}
 
 /** What the stored files are called: 32 hex digits and the extension of their type. */
 const STORED_NAME = /^\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -76,6 +97,8 @@ function sniffer(keep: number) {
 export default async function uploadRoutes(app: FastifyInstance) {
   const { uploadMaxBytes, baseUrl } = app.settings
   const folder = uploadsFolder(app.settings)
+  const bucket = bucketOf(app.settings)
+  const publicUrl = app.settings.uploadBucket?.publicUrl
   // a file over the limit is cut short, not failed mid-stream: the handler sees it and cleans up
   await app.register(multipart, {
     limits: { files: 1, fileSize: uploadMaxBytes, fields: 5, fieldSize: 1024, parts: 6 },
@@ -132,8 +155,20 @@ export default async function uploadRoutes(app: FastifyInstance) {
         if (part.file.truncated) throw new AppError(INVALID_INPUT, tooLarge(uploadMaxBytes))
         const type = pictureType(sniff.head())
         if (!type) throw new AppError(INVALID_INPUT, notAPicture)
-        await rename(partial, join(folder, `${name}.${type}`))
-        return ok(`${baseUrl.replace(/\/+$/, '')}/uploads/${name}.${type}`)
+        const stored = `${name}.${type}`
+        const served = `${baseUrl.replace(/\/+$/, '')}/uploads/${stored}`
+        if (!bucket) {
+          await rename(partial, join(folder, stored))
+          return ok(served)
+        }
+        try {
+          await bucket.put(stored, partial, (await stat(partial)).size, MEDIA_TYPES[type])
+        } catch (error) {
+          if (!(error instanceof StoreUnavailable)) throw error
+          request.log.warn({ store: error.cause }, 'the picture store failed')
+          throw new AppError(REFUSED, notStored)
+        }
+        return ok(publicUrl ? `${publicUrl}/${stored}` : served)
       } finally {
         await rm(partial, { force: true })
       }
@@ -141,29 +176,57 @@ export default async function uploadRoutes(app: FastifyInstance) {
   )
 }
 
-/** Serves the uploaded pictures at /uploads/<name>, outside the API (pictures carry no access code). */
+/**
+ * Serves the uploaded pictures at /uploads/<name>, outside the API (pictures carry no access
+ * code): from the folder, or read through from the store (also when the store has a public
+ * address: the addresses answered before it was set keep working).
+ */
 export async function uploadedFiles(app: FastifyInstance) {
   const root = uploadsFolder(app.settings)
   mkdirSync(root, { recursive: true })
+  const bucket = bucketOf(app.settings)
+  if (bucket) app.addHook('onClose', async () => bucket.close())
+  const missing = { code: NOT_FOUND, info: 'Not found', data: null }
   await app.register(
     async (scope) => {
-      await scope.register(fastifyStatic, {
-        root,
-        prefix: '/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        // only names of ours: no partial upload, nothing else that may lie in the folder
-        allowedPath: (path) => STORED_NAME.test(path),
-        // a stored picture never changes under its name
-        maxAge: '365d',
-        immutable: true,
-      })
+      if (bucket) {
+        scope.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+          const { name } = request.params
+          if (!STORED_NAME.test(`/${name}`)) return reply.code(404).send(missing)
+          let picture: Awaited<ReturnType<PictureBucket['get']>>
+          try {
+            picture = await bucket.get(name)
+          } catch (error) {
+            if (!(error instanceof StoreUnavailable)) throw error
+            request.log.warn({ store: error.cause }, 'the picture store failed')
+            return reply
+              .code(503)
+              .header('cache-control', 'no-store')
+              .send(failure(request, REFUSED, notRead))
+          }
+          if (!picture) return reply.code(404).send(missing)
+          const type = name.slice(name.lastIndexOf('.') + 1) as keyof typeof MEDIA_TYPES
+          reply.type(MEDIA_TYPES[type]).header('cache-control', 'public, max-age=31536000, immutable')
+          if (picture.length !== undefined) reply.header('content-length', picture.length)
+          return reply.send(picture.body)
+        })
+      } else {
+        await scope.register(fastifyStatic, {
+          root,
+          prefix: '/',
+          decorateReply: false,
+          index: false,
+          list: false,
+          dotfiles: 'deny',
+          // only names of ours: no partial upload, nothing else that may lie in the folder
+          allowedPath: (path) => STORED_NAME.test(path),
+          // a stored picture never changes under its name
+          maxAge: '365d',
+          immutable: true,
+        })
+      }
       // below /uploads/ a missing picture stays missing (elsewhere a path without extension opens the app)
-      scope.setNotFoundHandler((_request, reply) =>
-        reply.code(404).send({ code: NOT_FOUND, info: 'Not found', data: null }),
-      )
+      scope.setNotFoundHandler((_request, reply) => reply.code(404).send(missing))
     },
     { prefix: '/uploads' },
   )
