@@ -42,7 +42,11 @@ export function openBucket(settings: UploadBucket): PictureBucket {
     // streamed body is an encoding many compatible stores do not read
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // a streamed PUT is never retried by the client; a read is, once
     maxAttempts: 2,
+    // the client's own log (it would write to the console) stays silent: every failure reaches
+    // the server's log through the route, in the words of storeFault
+    logger: { trace() {}, debug() {}, info() {}, warn() {}, error() {} },
     requestHandler: { connectionTimeout: settings.timeoutMs, requestTimeout: settings.timeoutMs },
   })
   // one deadline for the call and its retry: a store that takes the connection and never
