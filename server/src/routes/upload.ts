@@ -56,8 +56,8 @@ export const uploadsFolder = (settings: Settings) => settings.uploadDir
 const MEDIA_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
 
 // one client per server: the upload route and the picture route live in different scopes
-const buckets = new WeakMap<Settings, PictureBucket>()
-function bucketOf(settings: Settings): PictureBucket | undefined {
+const buckets = new WeakMap<Settings, Promise<PictureBucket>>()
+async function bucketOf(settings: Settings): Promise<PictureBucket | undefined> {
   if (!settings.uploadBucket) return undefined
   let bucket = buckets.get(settings)
   if (!bucket) buckets.set(settings, (bucket = openBucket(settings.uploadBucket)))
@@ -97,7 +97,7 @@ function sniffer(keep: number) {
 export default async function uploadRoutes(app: FastifyInstance) {
   const { uploadMaxBytes, baseUrl } = app.settings
   const folder = uploadsFolder(app.settings)
-  const bucket = bucketOf(app.settings)
+  const bucket = await bucketOf(app.settings)
   const publicUrl = app.settings.uploadBucket?.publicUrl
   // a file over the limit is cut short, not failed mid-stream: the handler sees it and cleans up
   await app.register(multipart, {
@@ -184,7 +184,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
 export async function uploadedFiles(app: FastifyInstance) {
   const root = uploadsFolder(app.settings)
   mkdirSync(root, { recursive: true })
-  const bucket = bucketOf(app.settings)
+  const bucket = await bucketOf(app.settings)
   if (bucket) app.addHook('onClose', async () => bucket.close())
   const missing = { code: NOT_FOUND, info: 'Not found', data: null }
   await app.register(

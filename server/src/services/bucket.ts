@@ -5,7 +5,6 @@
 // picture is ever held in memory (a multipart upload of unknown length would buffer 5 MB parts).
 import { createReadStream } from 'node:fs'
 import type { Readable } from 'node:stream'
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import type { UploadBucket } from '../settings.ts'
 
 /** The store could not be reached, did not answer in time, or refused the call. */
@@ -30,7 +29,9 @@ export const storeFault = (error: unknown) => {
   return { name: e.name, message: e.message, status: e.$metadata?.httpStatusCode }
 }
 
-export function openBucket(settings: UploadBucket): PictureBucket {
+export async function openBucket(settings: UploadBucket): Promise<PictureBucket> {
+  // loaded only by an installation that names a store: a server on its folder starts without it
+  const { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } = await import('@aws-sdk/client-s3')
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint && { endpoint: settings.endpoint }),
