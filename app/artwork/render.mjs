@@ -4,6 +4,7 @@
 // (seed/, into public/static/seed/), or, with --icons, the installed app's icons (icons/, into
 // public/icons/). Run by hand after editing a source and commit the PNGs:
 //   node app/artwork/render.mjs [--seed | --static | --icons] [name ...]
+// A source named "x.jpg.svg" becomes the JPEG "x.jpg", on white: for an address named so.
 // The build only copies them, so it needs neither a browser nor the CJK fonts.
 // With --seed the pictures the cards and the slider show also get WebP copies at the widths
 // those places draw them (1×, 2× and the full picture), listed in app/src/utils/seed-pictures.json
@@ -75,7 +76,7 @@ const list = seed ? JSON.parse(await readFile(listFile, 'utf8').catch(() => '{}'
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   /** Draws the source at `scale` (a copy `scale` times the picture's own size) and answers the PNG. */
-  async function draw(svg, width, height, scale, path) {
+  async function draw(svg, width, height, scale, path, type = 'png') {
     const context = scale === 1 ? null : await browser.newContext({ deviceScaleFactor: scale })
     const target = context ? await context.newPage() : page
     try {
@@ -87,7 +88,7 @@ try {
       await target.evaluate(() => document.fonts.ready)
       return await target.screenshot({
         path,
-        omitBackground: true,
+        ...(type === 'jpeg' ? { type, quality: 90 } : { omitBackground: true }),
         clip: { x: 0, y: 0, width, height },
         scale: 'device',
       })
@@ -99,8 +100,9 @@ try {
     const svg = await readFile(join(here, file), 'utf8')
     const { width, height } = pixelSize(svg, file)
     const name = basename(file, '.svg')
-    const out = join(outDir, name + '.png')
-    await draw(svg, width, height, 1, out)
+    const jpeg = name.endsWith('.jpg')
+    const out = join(outDir, jpeg ? name : name + '.png')
+    await draw(svg, width, height, 1, out, jpeg ? 'jpeg' : 'png')
     console.log(`${file} -> ${out} (${width}x${height})`)
     const widths = variantWidths(name)
     for (const w of widths) {

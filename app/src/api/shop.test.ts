@@ -186,6 +186,7 @@ describe('shop operations', () => {
     ],
     ['fetchProductCateList', () => shop.fetchProductCateList(0), 'GET', '/home/productCateList/0', {}, undefined],
     ['fetchCategoryTreeList', () => shop.fetchCategoryTreeList(), 'GET', '/product/categoryTreeList', {}, undefined],
+    ['fetchShopOrderDetail', () => shop.fetchShopOrderDetail(12), 'GET', '/order/detail/12', {}, undefined],
     ['fetchProductDetail', () => shop.fetchProductDetail(7), 'GET', '/product/detail/7', {}, undefined],
     [
       'searchProductList',

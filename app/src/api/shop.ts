@@ -19,6 +19,22 @@ import { request, type Params } from '../utils/requestUtil'
 type Fields = Record<string, unknown>
 type Id = string | number
 
+/** A shop order as its detail answers it; the pages read only the fields they show. */
+export interface ShopOrderDetail {
+  id: number
+  orderSn: string
+  /** 0 waiting for payment, 1 paid, 2 shipped, 3 completed, 4 closed */
+  status: number
+  payAmount: number
+  totalAmount: number
+  freightAmount: number
+  promotionAmount: number
+  couponAmount: number
+  integrationAmount: number
+  payType: number
+  [field: string]: unknown
+}
+
 /** A page of a shop list: the shop's pages read the entries in `list`. */
 export interface ShopPage<T> {
   list: T[]
@@ -131,3 +147,8 @@ export const fetchProductDetail = (id: Id) =>
 /** The product list page's search: `productCategoryId`, `pageNum`, `pageSize`, `sort` 0/2/3/4. */
 export const searchProductList = (params: Params) =>
   request<ShopPage<ShopProductRecord>>({ method: 'GET', url: '/product/search', params })
+
+// ---- shop orders, by the id the order creation answers (bag orders go by their orderSn)
+
+export const fetchShopOrderDetail = (id: Id) =>
+  request<ShopOrderDetail>({ method: 'GET', url: `/order/detail/${segment(id)}` })

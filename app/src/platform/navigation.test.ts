@@ -90,10 +90,12 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['an unregistered route', '/pages/nowhere/nowhere'],
-    ['a registered route without its page yet', '/pages_mall/cart/cart'],
-    ['a tab route', '/pages/home/home'],
-  ])('opening %s does nothing', async (_case, url) => {
+    ['an unregistered route', '/pages/nowhere/nowhere', false],
+    ['a registered route without its page yet', '/pages_mall/cart/cart', true],
+    ['a tab route', '/pages/home/home', false],
+  ])('opening %s does nothing', async (_case, url, withoutPage) => {
+    // every registered route may have its page by now: this one is made to have none
+    if (withoutPage) providePage(url, null)
     await switchTab('/pages/discover/discover')
     expect(await openPage(url)).toBe(false)
     expect(navigation.stack).toEqual([])

@@ -50,9 +50,13 @@ const loaders = new Map<string, Loader>(
   Object.entries(pageFiles).map(([file, load]) => [file.replace(/^\.\./, '').replace(/\.vue$/, ''), load]),
 )
 
-/** Gives a registered route a page file: used by tests to stand in pages that come later. */
-export function providePage(route: string, load: Loader): void {
-  loaders.set(normaliseRoute(route), load)
+/**
+ * Gives a registered route a page file, or with null takes its file away: used by tests to stand
+ * in pages that come later, or to see a route whose page has not come yet.
+ */
+export function providePage(route: string, load: Loader | null): void {
+  if (load) loaders.set(normaliseRoute(route), load)
+  else loaders.delete(normaliseRoute(route))
 }
 
 /**
