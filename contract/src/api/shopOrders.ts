@@ -9,7 +9,7 @@ export const MAX_CART_IDS = 100
 export const MAX_POINTS_TYPED = 100_000_000
 export const MAX_NOTE = 500
 
-const CartIds = Type.Array(Id, { minItems: 1, maxItems: MAX_CART_IDS })
+export const CartIds = Type.Array(Id, { minItems: 1, maxItems: MAX_CART_IDS })
 
 /**
  * The cart items to confirm: a JSON list of their ids, or that list's JSON text as one JSON
@@ -81,9 +81,7 @@ export const CalcAmount = Type.Object({
 export const ConfirmOrder = Type.Object({
   memberReceiveAddressList: Type.Array(ReceiveAddress),
   cartPromotionItemList: Type.Array(CartPromotionItem),
-  couponHistoryDetailList: Type.Array(
-    Type.Object({ id: Type.Integer(), couponId: Type.Integer(), coupon: Coupon }),
-  ),
+  couponHistoryDetailList: Type.Array(Type.Object({ id: Type.Integer(), couponId: Type.Integer(), coupon: Coupon })),
   calcAmount: CalcAmount,
   /** couponStatus 1: points take money off; deductionPerAmount points make one unit. */
   integrationConsumeSetting: Type.Object({ couponStatus: Type.Integer(), deductionPerAmount: Type.Integer() }),
