@@ -97,7 +97,7 @@ async function form(member: Member, url: string, fields: Record<string, string |
       authorization: member.token,
       'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
     },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   })
   return response.json() as { code: number; info: string; data: unknown }
 }
