@@ -229,7 +229,7 @@ describe('the confirmation of a checkout', () => {
       [-1],
       [0],
       ['Infinity'],
-      [1e400],
+      '[1e400]',
       [2 ** 31],
       [[mine]],
       Array(101).fill(mine),
