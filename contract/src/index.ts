@@ -25,5 +25,9 @@ export type {
   ProductMemoRecord,
   AttentionRecord,
   ShopProductDetailRecord,
+  ShopOrderRecord,
+  ConfirmOrderRecord,
+  ReceiveAddressRecord,
+  CartPromotionItemRecord,
 } from './api/index.ts'
 export * from './money.ts'

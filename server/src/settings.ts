@@ -112,6 +112,12 @@ export interface Settings {
   requestBodyTimeoutMs: number
   /** Feedback funds an account starts with, in whole units of money. */
   feedbackFundsStart: number
+  /** Points a shop member starts with; one point takes one cent off an order. */
+  shopPointsStart: number
+  /** The shop's freight per order, in whole units of money; free from shopFreeFreightFrom. */
+  shopFreight: number
+  /** Goods worth this much (after promotions, in whole units) travel free. */
+  shopFreeFreightFrom: number
   /** Sales tax rate for a zip code the tax table does not know. */
   defaultTaxRate: number
   logLevel: string
@@ -216,6 +222,9 @@ export function readSettings(
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     requestBodyTimeoutMs: positive(env.REQUEST_BODY_TIMEOUT_MS, 30_000),
     feedbackFundsStart: wholeOrZero(env.FEEDBACK_FUNDS_START, 100),
+    shopPointsStart: wholeOrZero(env.SHOP_POINTS_START, 1000),
+    shopFreight: wholeOrZero(env.SHOP_FREIGHT, 10),
+    shopFreeFreightFrom: wholeOrZero(env.SHOP_FREE_FREIGHT_FROM, 99),
     defaultTaxRate: rate(env.DEFAULT_TAX_RATE, 0.08875),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),

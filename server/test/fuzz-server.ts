@@ -21,6 +21,9 @@ export interface FuzzServer {
   /** An address kept for the delete route, so the other routes keep theirs. */
   spareAddressId: number
   orderSn: string
+  /** An item of the user's cart, and an unpaid shop order of the user. */
+  cartItemId: number
+  shopOrderId: number
   /** The database's URL (a SQLite file, or a PostgreSQL database in the server-pg project). */
   database: string
   uploads: string
@@ -81,6 +84,31 @@ expectOk(
   await call(h.app, 'POST', '/api/collection', { token: user.token, body: { itemId: goodId, type: 0, status: true } }),
 )
 
+const skus = await h.db.kysely
+  .selectFrom('shop_skus')
+  .select(['id', 'product_id'])
+  .where('stock', '>', 50)
+  .orderBy('id')
+  .limit(2)
+  .execute()
+for (const sku of skus) {
+  expectOk(
+    'cart',
+    await call(h.app, 'POST', '/cart/add', {
+      token: user.token,
+      body: { productId: sku.product_id, productSkuId: sku.id, quantity: 1 },
+    }),
+  )
+}
+const cart = expectOk('cart', await call(h.app, 'GET', '/cart/list', { token: user.token })) as { id: number }[]
+const shopOrder = expectOk(
+  'shop order',
+  await call(h.app, 'POST', '/api/order', {
+    token: user.token,
+    body: { cartIds: [cart[1]!.id], memberReceiveAddressId: kept.id },
+  }),
+) as { order: { id: number } }
+
 await h.app.listen({ host: '127.0.0.1', port: 0 })
 const where = h.app.server.address()
 const ready: FuzzServer = {
@@ -94,6 +122,8 @@ const ready: FuzzServer = {
   addressId: kept.id,
   spareAddressId: spare.id,
   orderSn,
+  cartItemId: cart[0]!.id,
+  shopOrderId: shopOrder.order.id,
   database: h.app.settings.databaseUrl,
   uploads: uploadsFolder(h.app.settings),
   dir: h.dir,

@@ -47,6 +47,10 @@ const WATCHED: Record<string, string> = {
   shop_attentions: 'SELECT * FROM shop_attentions ORDER BY user_id, brand_id',
   shop_member_coupons: 'SELECT * FROM shop_member_coupons ORDER BY id',
   shop_coupons: 'SELECT id, count FROM shop_coupons ORDER BY id',
+  shop_skus: 'SELECT id, stock FROM shop_skus ORDER BY id',
+  shop_orders: 'SELECT * FROM shop_orders ORDER BY id',
+  shop_order_items: 'SELECT * FROM shop_order_items ORDER BY id',
+  shop_member_points: 'SELECT * FROM shop_member_points ORDER BY user_id',
 }
 
 /** The watcher's own connection to the server's database, read only. */
@@ -342,6 +346,9 @@ const enumOf = (schema: Schema): unknown[] | undefined =>
 /** Body fields, with the fields of the items of a list of records (as its first item). */
 function bodyParams(schema: Schema, at: Step[] = []): Param[] {
   const params: Param[] = []
+  if (schema.type === 'array' && schema.items && at.length === 0) {
+    return [{ where: 'body', at: [0], schema: schema.items, required: true, described: true }]
+  }
   for (const [name, field] of Object.entries(schema.properties ?? {})) {
     const here = [...at, name]
     const required = schema.required?.includes(name) ?? false
@@ -375,16 +382,21 @@ function routesOf(doc: { paths: Record<string, Record<string, Operation>> }): Ro
           params.unshift({ where: 'query', at: [name], schema: { type: 'string' }, required, described: false })
         }
       }
-      const body = operation.requestBody?.content['application/json']?.schema
-      if (body) params.push(...bodyParams(body))
-      routes.push({
-        method: method.toUpperCase(),
-        template,
-        label: `${method.toUpperCase()} ${template}`,
-        needsUser: (operation.security?.length ?? 0) > 0,
-        upload: /multipart\/form-data/.test(`${operation.summary ?? ''} ${operation.description ?? ''}`),
-        params,
-        body,
+      const described = operation.requestBody?.content['application/json']?.schema
+      // a body of several forms (a record of one kind or another, a list or its text) is
+      // walked once per form, each with the parameters of its own
+      const forms = described?.anyOf?.length ? described.anyOf : [described]
+      forms.forEach((body, i) => {
+        const label = `${method.toUpperCase()} ${template}${forms.length > 1 ? ` (body form ${i + 1})` : ''}`
+        routes.push({
+          method: method.toUpperCase(),
+          template,
+          label,
+          needsUser: (operation.security?.length ?? 0) > 0,
+          upload: /multipart\/form-data/.test(`${operation.summary ?? ''} ${operation.description ?? ''}`),
+          params: body ? [...params, ...bodyParams(body)] : params,
+          body,
+        })
       })
     }
   }
@@ -415,7 +427,11 @@ function soundValue(
     storeId: info.storeId,
     rewardId: info.rewardId,
     addressId: info.addressId,
-    id: route.method === 'DELETE' ? info.spareAddressId : info.addressId,
+    id: route.template.startsWith('/order/detail')
+      ? info.shopOrderId
+      : route.method === 'DELETE'
+        ? info.spareAddressId
+        : info.addressId,
     orderSn: info.orderSn,
     longitude: schema.type === 'string' ? '114.3049' : 114.3049,
     latitude: schema.type === 'string' ? '30.5436' : 30.5436,
@@ -438,6 +454,19 @@ function soundValue(
     count: 1,
     money: 1,
     weekDateSchedule: [1, 1, 1, 1, 1, 0, 0],
+    cartIds: [info.cartItemId],
+    memberReceiveAddressId: info.addressId,
+    couponId: null,
+    orderId: info.shopOrderId,
+    useIntegration: 0,
+    payType: route.template.includes('paySuccess') ? 2 : 0,
+  }
+  // the items of a body that is a list of cart ids
+  if (where === 'body' && at.length === 1 && at[0] === 0 && route.template.includes('generateConfirmOrder')) {
+    return info.cartItemId
+  }
+  if (where === 'body' && name === 'body' && route.template.includes('generateConfirmOrder')) {
+    return schema.type === 'string' ? JSON.stringify([info.cartItemId]) : [info.cartItemId]
   }
   if (name in byName) return byName[name]
   const choices = enumOf(schema)
@@ -726,7 +755,12 @@ function soundShape(route: Route, info: FuzzServer, login: Login): Shape {
     else shape.query.push([name, enc(String(value))])
   }
   if (route.body) {
-    shape.body = { json: soundBody(route, route.body, info, login) }
+    shape.body = {
+      json:
+        route.body.type === 'object' || route.body.properties
+          ? soundBody(route, route.body, info, login)
+          : soundValue(route, 'body', ['body'], route.body, info, login),
+    }
     shape.headers['content-type'] = 'application/json'
   }
   if (login === 'logged in') shape.headers.authorization = info.token

@@ -198,7 +198,8 @@ describe('lists from the stores kept in memory', () => {
 
 describe('query plans', () => {
   /**
-   * The plan of every statement run since `from` that reads bags or stores, one line per node.
+   * The plan of every statement run since `from` that reads bags, stores or orders (the bag
+   * orders and the shop's), one line per node.
    * SQLite's plan does not depend on the values, so any will do. On PostgreSQL each statement is
    * explained with the values it was sent, and with sequential scans (and whole-table joins)
    * discouraged: the tables here are tiny, so the planner would walk them anyway, while at scale
@@ -208,7 +209,7 @@ describe('query plans', () => {
     const found: { sql: string; plan: string[] }[] = []
     const seen = new Set<string>()
     for (const { sql, parameters } of ran.slice(from)) {
-      if (!/^select/i.test(sql) || !/"(goods|stores)"/.test(sql)) continue
+      if (!/^(\(?)select/i.test(sql) || !/"(goods|stores|orders|shop_orders)"/.test(sql)) continue
       const key = onPostgres ? JSON.stringify([sql, parameters]) : sql
       if (seen.has(key)) continue
       seen.add(key)
@@ -296,7 +297,7 @@ describe('query plans', () => {
     }
   })
 
-  it('the order list and the hourly move of the demo days read through indexes', async () => {
+  it('the order list (bag and shop orders) and the hourly move of the demo days read through indexes', async () => {
     const from = ran.length
     const { body } = await call(h.app, 'GET', '/api/order', {
       token: user.token,
@@ -307,7 +308,7 @@ describe('query plans', () => {
     const found = await plans(from)
     expect(found.length).toBeGreaterThan(1)
     for (const { sql, plan } of found) {
-      expect(tableScans(plan, ['goods', 'stores', 'orders'], true), sql).toEqual([])
+      expect(tableScans(plan, ['goods', 'stores', 'orders', 'shop_orders'], true), sql).toEqual([])
       expect(tableScans(plan, ['goods', 'stores']), sql).toEqual([])
     }
   })

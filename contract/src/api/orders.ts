@@ -1,6 +1,7 @@
 // Orders of surprise bags (reserve, list, read, change state) and the sales tax rate.
 import { Type, type Static } from '@sinclair/typebox'
 import { AccessQuery, EnvelopeOf, Id, PageNumber, PageSize, PagedListOf, Whole } from './common.ts'
+import { ShopOrder, ShopOrderBody } from './shopOrders.ts'
 
 export const MAX_ORDER_LINES = 20
 export const MAX_BAGS_PER_LINE = 99
@@ -22,8 +23,14 @@ export const GenerateOrderBody = Type.Object({
   ),
 })
 
-/** data: the new order's orderSn. */
-export const GenerateOrderAnswer = EnvelopeOf(Type.String())
+/**
+ * One endpoint, two bodies: a bag reservation (storeId and lists) or a shop order (cartIds,
+ * memberReceiveAddressId...). A body of both or neither is refused, naming the field.
+ */
+export const GenerateOrderRequest = Type.Union([GenerateOrderBody, ShopOrderBody])
+
+/** data: the bag reservation's orderSn, or { order } for a shop order. */
+export const GenerateOrderAnswer = EnvelopeOf(Type.Union([Type.String(), Type.Object({ order: ShopOrder })]))
 
 export const OrderLine = Type.Object({
   goodId: Type.Integer(),
@@ -53,6 +60,10 @@ export const Order = Type.Object({
   /** "yyyy-MM-dd HH:mm:ss" in the store's time zone: an unpaid order closes then. */
   payDeadline: Type.String(),
   lists: Type.Array(OrderLine),
+  /** A shop order shown among the bag orders: its id, for its own pages and endpoints. */
+  shopOrderId: Type.Optional(Type.Integer()),
+  /** A shop order's own status (0 to 4), where the list's state merges 1 and 2. */
+  shopStatus: Type.Optional(Type.Integer()),
 })
 
 export const OrderListQuery = Type.Object({

@@ -429,6 +429,67 @@ export interface ShopAttentionsTable {
   created_at: number
 }
 
+/** 0 waiting for payment, 1 paid (waiting for shipment), 2 shipped, 3 completed, 4 closed. */
+export interface ShopOrdersTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  status: Generated<number>
+  /** The items at their SKU prices. */
+  total_amount_cents: number
+  freight_cents: number
+  promotion_cents: number
+  coupon_cents: number
+  /** What the points took off; one point is one cent. */
+  integration_cents: number
+  points_used: number
+  pay_amount_cents: number
+  /** The member's coupon the order used, unused again when the order is cancelled or closes. */
+  member_coupon_id: number | null
+  /** 0 not paid, 1 Alipay, 2 WeChat Pay. */
+  pay_type: Generated<number>
+  note: Generated<string>
+  receiver_name: string
+  receiver_phone: string
+  receiver_province: string
+  receiver_city: string
+  receiver_region: string
+  receiver_detail_address: string
+  created_at: number
+  updated_at: number
+  pay_deadline: number
+  payment_time: number | null
+  receive_time: number | null
+}
+
+export interface ShopOrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  sku_id: number
+  product_name: string
+  product_pic: string
+  product_attr: string
+  product_brand: string
+  product_sn: string
+  product_sku_code: string
+  product_category_id: number
+  /** The SKU's price per unit at the time of the order. */
+  price_cents: number
+  quantity: number
+  promotion_name: string
+  /** What the line's promotion, the order's coupon and points took off this line, in all. */
+  promotion_cents: number
+  coupon_cents: number
+  integration_cents: number
+}
+
+export interface ShopMemberPointsTable {
+  user_id: number
+  balance: number
+  updated_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -468,6 +529,9 @@ export interface Database {
   shop_collections: ShopCollectionsTable
   shop_read_history: ShopReadHistoryTable
   shop_attentions: ShopAttentionsTable
+  shop_orders: ShopOrdersTable
+  shop_order_items: ShopOrderItemsTable
+  shop_member_points: ShopMemberPointsTable
 }
 
 export type User = Selectable<UsersTable>

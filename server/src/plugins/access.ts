@@ -58,7 +58,7 @@ export function pathOf(url: string): string {
  * Whether a path (decoded) lies below /api, or below one of the older shop's roots, in any
  * case and with any path parameters.
  */
-export const isApiPath = (path: string) => /^\/(?:api|cart|home|brand|member|product)(?:[/;]|$)/i.test(path)
+export const isApiPath = (path: string) => /^\/(?:api|cart|home|brand|member|product|order)(?:[/;]|$)/i.test(path)
 
 /**
  * Whether a request is for the API: by the route it was matched to, whatever spelling of the

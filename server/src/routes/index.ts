@@ -12,6 +12,7 @@ import ordersRoutes from './orders.ts'
 import rewardsRoutes from './rewards.ts'
 import shopRoutes from './shop.ts'
 import shopMemberRoutes from './shopMember.ts'
+import shopOrderRoutes from './shopOrders.ts'
 import taxRoutes from './tax.ts'
 import uploadRoutes from './upload.ts'
 
@@ -35,4 +36,5 @@ export async function apiRoutes(app: FastifyInstance) {
 export async function shopApiRoutes(app: FastifyInstance) {
   await app.register(shopRoutes)
   await app.register(shopMemberRoutes)
+  await app.register(shopOrderRoutes)
 }

@@ -7,13 +7,14 @@
 // `trx` may be used, a query on app.db.kysely there would wait for the transaction forever.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
 import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
 import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
+import { closeOverdueShopOrders, shopOrdersAsListed, statusesOfListState } from './shopOrders.ts'
 
 export const State = { ToBePaid: 0, WaitingForPickup: 1, Completed: 2, Cancelled: 3, Closed: 4 } as const
 
@@ -133,6 +134,8 @@ async function closeIn(trx: Kysely<Database>, now: number): Promise<number> {
  * before every read.
  */
 export async function closeOverdueOrders(app: FastifyInstance): Promise<number> {
+  // the shop's unpaid orders keep the same time to pay and close with the same job
+  const shopClosed = await closeOverdueShopOrders(app)
   const now = app.clock.now()
   const due = await app.db.kysely
     .selectFrom('orders')
@@ -141,8 +144,8 @@ export async function closeOverdueOrders(app: FastifyInstance): Promise<number> 
     .where('pay_deadline', '<=', now)
     .limit(1)
     .executeTakeFirst()
-  if (!due) return 0
-  return app.db.kysely.transaction().execute((t) => closeIn(t, now))
+  if (!due) return shopClosed
+  return shopClosed + (await app.db.kysely.transaction().execute((t) => closeIn(t, now)))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -355,24 +358,52 @@ async function withLines(app: FastifyInstance, rows: Row[]): Promise<OrderRecord
   }))
 }
 
+/**
+ * The user's orders newest first: the bag orders and, among them, the shop's orders as the
+ * list shows them (their status mapped onto the list's states). One page is picked from both
+ * tables by one statement, through each table's index by user.
+ */
 export async function listOrders(
   app: FastifyInstance,
   userId: number,
-  query: { state: string; pageNumber: number; pageSize: number },
+  query: { state: string; pageNumber: number; pageSize: number; appVersion?: string },
+  lang: 'cn' | 'us',
 ) {
   const state = query.state === '' ? -1 : Number(query.state)
   const { pageNumber, pageSize } = query
-  const mine = state >= 0 ? ordersOf(app, userId).where('orders.state', '=', state) : ordersOf(app, userId)
-  const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await mine
-    .select(orderColumns)
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(pageSize)
-    .offset((pageNumber - 1) * pageSize)
-    .execute()
-  const totalNumber = Number(total)
-  return paged(await withLines(app, rows), pageNumber, pageSize, totalNumber)
+  const k = app.db.kysely
+  let bags = k.selectFrom('orders').where('orders.user_id', '=', userId)
+  if (state >= 0) bags = bags.where('orders.state', '=', state)
+  const statuses = state >= 0 ? statusesOfListState(state) : undefined
+  let shop = k.selectFrom('shop_orders').where('shop_orders.user_id', '=', userId)
+  if (statuses)
+    shop = statuses.length ? shop.where('shop_orders.status', 'in', statuses) : shop.where(sql<boolean>`1 = 0`)
+  const [bagCount, shopCount, picked] = await Promise.all([
+    bags.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    shop.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    bags
+      .select([sql<number>`0`.as('kind'), 'orders.id', 'orders.created_at'])
+      .unionAll(shop.select([sql<number>`1`.as('kind'), 'shop_orders.id', 'shop_orders.created_at']))
+      .orderBy('created_at', 'desc')
+      .orderBy('kind')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNumber - 1) * pageSize)
+      .execute(),
+  ])
+  const bagIds = picked.filter((p) => Number(p.kind) === 0).map((p) => p.id)
+  const shopIds = picked.filter((p) => Number(p.kind) === 1).map((p) => p.id)
+  const bagRows = bagIds.length
+    ? await ordersOf(app, userId).select(orderColumns).where('orders.id', 'in', bagIds).execute()
+    : []
+  const bagOrders = new Map((await withLines(app, bagRows)).map((o, i) => [bagRows[i]!.id, o]))
+  const shopOrders = await shopOrdersAsListed(app, shopIds, lang, query.appVersion)
+  const list = picked.flatMap((p) => {
+    const order = Number(p.kind) === 0 ? bagOrders.get(p.id) : shopOrders.get(p.id)
+    return order ? [order] : []
+  })
+  const totalNumber = Number(bagCount.total) + Number(shopCount.total)
+  return paged(list, pageNumber, pageSize, totalNumber)
 }
 
 /** One order of the user; another user's order is as unknown as one that does not exist. */

@@ -295,14 +295,17 @@ export async function productDetail(app: FastifyInstance, id: number) {
 
 const MARKET_ZONES: Record<string, string> = { cn: 'Asia/Shanghai', us: 'America/Los_Angeles' }
 
+/** The shop's time zone for the request's layout (else the installation's). */
+export const marketZone = (app: FastifyInstance, layout: string | undefined): string =>
+  MARKET_ZONES[layout === 'us' ? 'us' : layout === 'cn' ? 'cn' : app.settings.appLayout] ?? MARKET_ZONES.cn!
+
 /**
  * The flash sale of today in the market's zone: the session running now, else the next one
  * today, else the day's last (then over: the page shows its end). The next start is the
  * following session's, tomorrow's first after the day's last.
  */
 export async function flashPromotion(app: FastifyInstance, layout: string | undefined, now: number) {
-  const zone =
-    MARKET_ZONES[layout === 'us' ? 'us' : layout === 'cn' ? 'cn' : app.settings.appLayout] ?? MARKET_ZONES.cn!
+  const zone = marketZone(app, layout)
   const sessions = await app.db.kysely
     .selectFrom('shop_flash_sessions')
     .selectAll()
