@@ -28,9 +28,9 @@ export function toOrderAddress(record: OrderAddress | BookAddress): OrderAddress
     phoneNumber: record.cellPhone,
     province: record.province,
     city: record.city,
-    // the book's own region line: district and street
-    region: [record.district, record.street].filter(Boolean).join(' '),
-    detailAddress: record.address,
+    // as the backend writes them on the order: the district, then street and house together
+    region: record.district,
+    detailAddress: [record.street, record.address].filter((part) => part && part.trim() !== '').join(' '),
     defaultStatus: record.defaultStatus,
   }
 }
