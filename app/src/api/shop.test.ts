@@ -195,6 +195,7 @@ describe('shop operations', () => {
       { productCategoryId: '5', pageNum: '1', pageSize: '6', sort: '3' },
       undefined,
     ],
+    ['fetchShopOrderDetail', () => shop.fetchShopOrderDetail(12), 'GET', '/order/detail/12', {}, undefined],
   ]
 
   it.each(cases)(
