@@ -256,6 +256,21 @@ const screens: Screen[] = [
   { name: 'the popular products', path: async () => '/pages_mall/product/hotProductList', ready: '.shop-item' },
   { name: 'the shop brands', path: async () => '/pages_mall/brand/list', ready: '.brand-item' },
   { name: 'a shop brand', path: async () => '/pages_mall/brand/brandDetail?id=3', ready: '.shop-item' },
+  { name: 'the coupons', login: true, path: async () => '/pages_mall/coupon/couponList', ready: '.tab.current' },
+  { name: 'the browsing history', login: true, path: async () => '/pages_mall/user/readHistory', ready: '.load-more' },
+  {
+    name: 'the favourite products',
+    login: true,
+    path: async () => '/pages_mall/user/productCollection',
+    ready: '.load-more',
+  },
+  {
+    name: 'the followed brands',
+    login: true,
+    path: async () => '/pages_mall/user/brandAttention',
+    ready: '.load-more',
+  },
+  { name: 'the shop notices', path: async () => '/pages_mall/notice/notice', ready: '.notice-item' },
 ]
 
 for (const language of ['zh-Hans', 'en']) {

@@ -20,21 +20,6 @@ type Fields = Record<string, unknown>
 type Id = string | number
 
 /** A shop order as its detail answers it; the pages read only the fields they show. */
-export interface ShopOrderDetail {
-  id: number
-  orderSn: string
-  /** 0 waiting for payment, 1 paid, 2 shipped, 3 completed, 4 closed */
-  status: number
-  payAmount: number
-  totalAmount: number
-  freightAmount: number
-  promotionAmount: number
-  couponAmount: number
-  integrationAmount: number
-  payType: number
-  [field: string]: unknown
-}
-
 /** A page of a shop list: the shop's pages read the entries in `list`. */
 export interface ShopPage<T> {
   list: T[]
@@ -148,7 +133,44 @@ export const fetchProductDetail = (id: Id) =>
 export const searchProductList = (params: Params) =>
   request<ShopPage<ShopProductRecord>>({ method: 'GET', url: '/product/search', params })
 
-// ---- shop orders, by the id the order creation answers (bag orders go by their orderSn)
+// ---- shop orders
 
+/** A line of a shop order; `productAttr` is the JSON text of the chosen options ({key, value}). */
+export interface ShopOrderItemRecord {
+  id: number
+  productId: number
+  productPic: string
+  productName: string
+  productAttr: string
+  promotionName: string
+  productPrice: number
+  productQuantity: number
+}
+
+/** A shop order: status 0 unpaid, 1 paid, 2 shipped, 3 completed, 4 closed; payType 0, 1 or 2. */
+export interface ShopOrderRecord {
+  id: number
+  status: number
+  orderSn: string
+  receiverName: string
+  receiverPhone: string
+  receiverProvince: string
+  receiverCity: string
+  receiverRegion: string
+  receiverDetailAddress: string
+  orderItemList: ShopOrderItemRecord[]
+  totalAmount: number
+  freightAmount: number
+  promotionAmount: number
+  couponAmount: number
+  integrationAmount: number
+  note: string
+  createTime: number | string | null
+  payType: number
+  payAmount: number
+  paymentTime: number | string | null
+}
+
+/** One of the member's shop orders by its id (the bag orders' detail goes by orderSn). */
 export const fetchShopOrderDetail = (id: Id) =>
-  request<ShopOrderDetail>({ method: 'GET', url: `/order/detail/${segment(id)}` })
+  request<ShopOrderRecord>({ method: 'GET', url: `/order/detail/${segment(id)}` })

@@ -384,3 +384,62 @@ describe('order list, changing an order', () => {
     expect(texts(shell, '.order-state')).toEqual(['待付款'])
   })
 })
+
+describe('order list, orders of the shop among the bags', () => {
+  const SHOP_DETAIL = '/pages_mall/order/orderDetail'
+  const PAY = '/pages_mall/money/pay'
+  const shopRow = (state: number, shopStatus: number) =>
+    order('SHOP1', state, { shopOrderId: 31, shopStatus, storeName: '商城', storeLogo: '', fetchCode: '' })
+
+  async function startShop(rows: unknown[], rest = {}) {
+    for (const route of [SHOP_DETAIL, PAY])
+      providePage(route, async () => ({ default: defineComponent(() => () => h('div', route)) }))
+    return start(PAGE, [pageOf(rows), pageOf(rows)], {}, rest)
+  }
+  const actions = (block: HTMLElement) => [...block.querySelectorAll<HTMLElement>('.action')]
+
+  // shop status, the list's state, the buttons of the row
+  it.each([
+    [0, 0, ['取消订单', '立即付款']],
+    [1, 1, []],
+    [2, 1, ['确认收货']],
+    [3, 2, []],
+    [4, 3, []],
+  ])('a shop order at %i (listed as %i) offers %j', async (shopStatus, state, labels) => {
+    await startShop([shopRow(state, shopStatus), order('BAG', state)])
+    const [shop, bag] = blocks(shell)
+    expect(actions(shop).map((el) => el.textContent?.trim())).toEqual(labels)
+    // the bag row of the same state keeps its own buttons: pickup can be confirmed while it waits
+    const bagLabels = { 0: ['取消订单', '立即付款'], 1: ['确认收货'] }[state] ?? []
+    expect(actions(bag).map((el) => el.textContent?.trim())).toEqual(bagLabels)
+  })
+
+  it.each([
+    ['the block', (block: HTMLElement) => block, SHOP_DETAIL],
+    ['立即付款', (block: HTMLElement) => actions(block)[1], PAY],
+  ])('a tap on %s of a shop order opens %s with its id', async (_, target, route) => {
+    await startShop([shopRow(0, 0)])
+    target(blocks(shell)[0]).click()
+    await settle()
+    expect(topPage()).toMatchObject({ route, query: { orderId: '31' } })
+  })
+
+  // button, shop status, list state, the shop's endpoint
+  it.each([
+    ['取消订单', 0, 0, '/order/cancelUserOrder'],
+    ['确认收货', 2, 1, '/order/confirmReceiveOrder'],
+  ])('%s of a shop order asks, then sends its id to %s, never a bag state change', async (...row) => {
+    const [label, shopStatus, state, path] = row
+    const { ui, backend } = await startShop([shopRow(state, shopStatus)])
+    ui.modalAnswer = { confirm: true, cancel: false }
+    actions(blocks(shell)[0])
+      .find((el) => el.textContent?.trim() === label)!
+      .click()
+    await settle()
+    expect(ui.modals.at(-1)?.content).toBe(label === '取消订单' ? '是否要取消该订单？' : '是否要确认收货？')
+    expect(sentTo(backend.sent, path).map((req) => req.data)).toEqual([{ orderId: 31 }])
+    expect(backend.sent.filter((req) => req.method === 'PATCH')).toEqual([])
+    expect(ui.slot).toBeUndefined()
+    expect(sentTo(backend.sent, LIST)).toHaveLength(2)
+  })
+})
