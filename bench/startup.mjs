@@ -525,13 +525,13 @@ function summary(list) {
 }
 
 /**
- * Each run against the bare page's picture in the load just before it: the machine's pace drifts
- * within one run of the bench, and a pair of loads taken together meets the same pace.
+ * Each run against the median of the bare page's loads taken in turns with the runs: the
+ * machine's pace drifts within one run of the bench, and loads taken in turns meet the same
+ * pace. A ratio per pair would carry the bare page's own spread (80 to 200 ms on a busy machine)
+ * into every figure; the median of the loads beside them does not.
  */
 function paired(list, bares) {
-  const s = summary(list)
-  const ratio = summary(list.map((v, i) => v / bares[i]))
-  return { ...s, ratio: { min: ratio.min, median: ratio.median, max: ratio.max } }
+  return against(list, median(bares.filter(Number.isFinite)))
 }
 
 /** Each run against the bare page's median picture time of the same run of the bench. */
@@ -695,12 +695,12 @@ async function main() {
     ['entry page: the welcome picture', welcome],
   ])
   printFigures(
-    `Hand-over to the first store card, from the 1600 ms timer (${RUNS} runs; each against the bare page's load beside it)`,
+    `Hand-over to the first store card, from the 1600 ms timer (${RUNS} runs, in turns with loads of the bare page)`,
     [
-      ['cn: bare page beside it', cards.cn.bare],
+      ['cn: bare page, in turns', cards.cn.bare],
       ['cn: card on screen', cards.cn.card, 1.5],
       ['cn: with its picture', cards.cn.picture],
-      ['us: bare page beside it', cards.us.bare],
+      ['us: bare page, in turns', cards.us.bare],
       ['us: card on screen', cards.us.card, 1.5],
       ['us: with its picture', cards.us.picture],
     ],
