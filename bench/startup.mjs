@@ -21,7 +21,9 @@ import { browserArgs, chromiumPath } from '../e2e/chromium.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'bench', 'out')
-const APP_DIST = join(ROOT, 'app', 'dist')
+// BENCH_DIST names an app built before (kept aside), measured instead of a fresh build: two
+// builds compared in turns on a shared machine meet the same load
+const APP_DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'app', 'dist')
 const BASELINE_SRC = join(OUT, 'baseline')
 const BASELINE_DIST = join(BASELINE_SRC, 'dist')
 // the cn layout is the server's default; it is set explicitly so both pages show the same file
@@ -522,6 +524,16 @@ function summary(list) {
   }
 }
 
+/**
+ * Each run against the median of the bare page's loads taken in turns with the runs: the
+ * machine's pace drifts within one run of the bench, and loads taken in turns meet the same
+ * pace. A ratio per pair would carry the bare page's own spread (80 to 200 ms on a busy machine)
+ * into every figure; the median of the loads beside them does not.
+ */
+function paired(list, bares) {
+  return against(list, median(bares.filter(Number.isFinite)))
+}
+
 /** Each run against the bare page's median picture time of the same run of the bench. */
 function against(list, bare) {
   const s = summary(list)
@@ -575,8 +587,11 @@ function printFigures(title, rows) {
 async function main() {
   mkdirSync(OUT, { recursive: true })
 
-  console.log('Building the app…')
-  await run('npm', ['run', 'build', '-w', 'app'])
+  if (process.env.BENCH_DIST) console.log(`Measuring the app built in ${APP_DIST}`)
+  else {
+    console.log('Building the app…')
+    await run('npm', ['run', 'build', '-w', 'app'])
+  }
   const bundle = analyseBundle(APP_DIST)
 
   console.log('Building the bare page…')
@@ -624,6 +639,7 @@ async function main() {
 
   console.log('Measuring the hand-over to the first store card…')
   const cards = {}
+  const bareUrl = baselineOrigin + '/'
   for (const [layout, origin] of [
     ['cn', cnOrigin],
     ['us', usOrigin],
@@ -631,15 +647,24 @@ async function main() {
     // one unrecorded load warms the server's lists and the browser's caches
     await handoverToCard(browser, origin + '/')
     const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await handoverToCard(browser, origin + '/'))
+    const bares = []
+    for (let i = 0; i < RUNS; i++) {
+      // each hand-over beside a load of the bare page, the two in turns
+      const pair = [
+        async () => bares.push((await firstStart(browser, bareUrl, ['welcome'])).welcome),
+        async () => runs.push(await handoverToCard(browser, origin + '/')),
+      ]
+      for (const job of i % 2 ? pair.reverse() : pair) await job()
+    }
     cards[layout] = {
-      card: against(
+      bare: summary(bares),
+      card: paired(
         runs.map((t) => t.card),
-        bare.median,
+        bares,
       ),
-      picture: against(
+      picture: paired(
         runs.map((t) => t.picture),
-        bare.median,
+        bares,
       ),
     }
   }
@@ -669,12 +694,17 @@ async function main() {
     ['launch screen: its picture', launch, 1.2],
     ['entry page: the welcome picture', welcome],
   ])
-  printFigures(`Hand-over to the first store card, from the 1600 ms timer (${RUNS} runs)`, [
-    ['cn: card on screen', cards.cn.card, 1.5],
-    ['cn: with its picture', cards.cn.picture],
-    ['us: card on screen', cards.us.card, 1.5],
-    ['us: with its picture', cards.us.picture],
-  ])
+  printFigures(
+    `Hand-over to the first store card, from the 1600 ms timer (${RUNS} runs, in turns with loads of the bare page)`,
+    [
+      ['cn: bare page, in turns', cards.cn.bare],
+      ['cn: card on screen', cards.cn.card, 1.5],
+      ['cn: with its picture', cards.cn.picture],
+      ['us: bare page, in turns', cards.us.bare],
+      ['us: card on screen', cards.us.card, 1.5],
+      ['us: with its picture', cards.us.picture],
+    ],
+  )
   if (second) {
     printFigures(`Second start from the service worker's cache (${seconds.length} runs)`, [
       ['launch screen: its picture', second.launch],

@@ -149,6 +149,17 @@ describe('us Discover: the first load', () => {
     expect(all('.bag-item')).toEqual([])
   })
 
+  it.each([
+    ['answered', {}],
+    ['failed', { [NEARBY]: { fail: 'request:fail' } }],
+  ])('the slider and the categories are drawn once the first list has %s', async (_, script) => {
+    await open(script)
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    await settle()
+    expect(all('.ad-slide:not(.ad-copy)')).toHaveLength(5)
+    expect(all('.category-name').map((node) => node.textContent)).toEqual(['All', 'Bakery', 'Meals'])
+  })
+
   it('the picture opens the us bag page, the street the store on the map, and nothing else does', async () => {
     const backend = await open({
       [STORE]: envelope(1000, { name: 'Harvest Bowl', latitude: 33.74, longitude: -118.28, address: '302 S Harbor' }),

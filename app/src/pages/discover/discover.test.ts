@@ -176,6 +176,34 @@ describe('Discover page, first opening', () => {
   })
 })
 
+describe('Discover page, the first frame with cards', () => {
+  const failed = { fail: 'request:fail' }
+  it.each([
+    {
+      name: 'every answer arrives',
+      lists: { [NEARBY]: bags('n1', 'n2', 'n3'), [PICKUP]: bags('p1', 'p2', 'p3'), [RECOMMEND]: bags('r1', 'r2') },
+      cards: { nearby: ['n1', 'n2', 'n3'], pickup: ['p1', 'p2', 'p3'], recommend: ['r1', 'r2'] },
+    },
+    {
+      name: 'every bag list fails',
+      lists: { [NEARBY]: failed, [PICKUP]: failed, [RECOMMEND]: failed },
+      cards: { nearby: [], pickup: [], recommend: [] },
+    },
+    {
+      name: 'every bag list comes back empty',
+      lists: { [NEARBY]: bags(), [PICKUP]: bags(), [RECOMMEND]: bags() },
+      cards: { nearby: [], pickup: [], recommend: [] },
+    },
+  ])('draws the slides, the love row and every card once it has been drawn: $name', async ({ lists, cards }) => {
+    await open({ [AD]: slides(3), [REWARDS]: projects('a', 'b', 'c'), ...lists })
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    await shell.fire('reachBottom') // settles, and in cn sends nothing
+    expect(slideSources()).toHaveLength(3)
+    expect(shell.top().querySelectorAll('[data-section="love"] .project')).toHaveLength(3)
+    for (const [name, titles] of Object.entries(cards)) expect(section(name)).toEqual(titles)
+  })
+})
+
 function slideSources() {
   return [...shell.top().querySelectorAll<HTMLImageElement>('.ad-slide:not(.ad-copy) img')].map((img) =>
     img.getAttribute('src'),
