@@ -4,6 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiPath, demoToken, holdLogin, listedBags, newAccountToken } from './account.ts'
 import { seriousFindings, settled } from './scan.ts'
+import { shopApi } from './shop-api.ts'
 import { DISCOVER, shown } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
@@ -256,6 +257,18 @@ const screens: Screen[] = [
   { name: 'the popular products', path: async () => '/pages_mall/product/hotProductList', ready: '.shop-item' },
   { name: 'the shop brands', path: async () => '/pages_mall/brand/list', ready: '.brand-item' },
   { name: 'a shop brand', path: async () => '/pages_mall/brand/brandDetail?id=3', ready: '.shop-item' },
+  {
+    name: 'a shop order',
+    login: 'fresh',
+    path: async (fixture) => {
+      const shop = shopApi(fixture.request, await fixture.token())
+      const memberReceiveAddressId = await shop.addAddress('张三', true)
+      const line = await shop.addToCart('不锈钢主厨刀', 'KNIFE-20')
+      const order = await shop.order({ cartIds: [line], memberReceiveAddressId })
+      return `/pages_mall/order/orderDetail?orderId=${order.id}`
+    },
+    ready: '.status-text',
+  },
   { name: 'the coupons', login: true, path: async () => '/pages_mall/coupon/couponList', ready: '.tab.current' },
   { name: 'the browsing history', login: true, path: async () => '/pages_mall/user/readHistory', ready: '.load-more' },
   {
