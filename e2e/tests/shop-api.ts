@@ -106,6 +106,8 @@ export function shopApi(request: APIRequestContext, token: string) {
     }) {
       return (await post<{ order: ShopOrder }>('/api/order', { payType: 0, ...body })).order
     },
+    /** Pays the order as the pay page does (2 WeChat Pay). */
+    pay: (orderId: number, payType = 2) => post('/order/paySuccess', { orderId, payType }),
     orderDetail: (id: number | string) => get<ShopOrder>(`/order/detail/${id}`),
   }
   return api
