@@ -4,6 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiPath, demoToken, holdLogin, listedBags, newAccountToken } from './account.ts'
 import { seriousFindings, settled } from './scan.ts'
+import { shopApi } from './shop-api.ts'
 import { DISCOVER, shown } from './shell.ts'
 
 const WUHAN = { longitude: 114.304874, latitude: 30.543592 }
@@ -74,6 +75,16 @@ async function newAddress(fixture: Fixture, name: string, isDefault: boolean): P
   const list = await fixture.request.get(api('/address/list'), { headers: { authorization: await fixture.token() } })
   const found = ((await list.json()).data.dataList as { id: number; name: string }[]).find((a) => a.name === name)
   return found!.id
+}
+
+/** The page of a shop order of the screen's own account, unpaid or paid. */
+async function shopOrderPage(fixture: Fixture, paid: boolean): Promise<string> {
+  const shop = shopApi(fixture.request, await fixture.token())
+  const memberReceiveAddressId = await shop.addAddress('张三', true)
+  const line = await shop.addToCart('不锈钢主厨刀', 'KNIFE-20')
+  const order = await shop.order({ cartIds: [line], memberReceiveAddressId })
+  if (paid) await shop.pay(order.id)
+  return `/pages_mall/order/orderDetail?orderId=${order.id}`
 }
 
 interface Screen {
@@ -256,6 +267,9 @@ const screens: Screen[] = [
   { name: 'the popular products', path: async () => '/pages_mall/product/hotProductList', ready: '.shop-item' },
   { name: 'the shop brands', path: async () => '/pages_mall/brand/list', ready: '.brand-item' },
   { name: 'a shop brand', path: async () => '/pages_mall/brand/brandDetail?id=3', ready: '.shop-item' },
+  { name: 'an unpaid shop order', login: 'fresh', path: (fixture) => shopOrderPage(fixture, false), ready: '.due' },
+  // without the footer's buttons: nothing on the page but its cards takes the keyboard's focus
+  { name: 'a paid shop order', login: 'fresh', path: (fixture) => shopOrderPage(fixture, true), ready: '.paid-amount' },
   { name: 'the coupons', login: true, path: async () => '/pages_mall/coupon/couponList', ready: '.tab.current' },
   { name: 'the browsing history', login: true, path: async () => '/pages_mall/user/readHistory', ready: '.load-more' },
   {

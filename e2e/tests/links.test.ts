@@ -7,10 +7,11 @@ test('a shared link to a tab opens that tab straight away', async ({ page }) => 
   await expect(welcome(page)).toHaveCount(0)
 })
 
-// Addresses the app cannot open as a page of their own: it starts as if opened plainly.
+// Addresses the app cannot open as a page of their own: it starts as if opened plainly. (Every
+// registered route has its page in the build; a registered route without one is the
+// navigation's unit tests' to show.)
 const unopenable = [
   { name: 'a route the app does not know', url: '/pages/nothing/here' },
-  { name: 'a known route whose page is not built yet', url: '/pages_mall/cart/cart?id=7' },
   { name: 'the entry page itself', url: '/pages/home/init' },
 ]
 

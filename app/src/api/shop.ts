@@ -19,7 +19,6 @@ import { request, type Params } from '../utils/requestUtil'
 type Fields = Record<string, unknown>
 type Id = string | number
 
-/** A shop order as its detail answers it; the pages read only the fields they show. */
 /** A page of a shop list: the shop's pages read the entries in `list`. */
 export interface ShopPage<T> {
   list: T[]
