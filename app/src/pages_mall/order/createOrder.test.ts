@@ -248,6 +248,13 @@ describe('order creation', () => {
     await open({ couponHistoryDetailList: [{ coupon: { ...coupon(31, 10), useType: 2, endTime: null } }] })
     await tap($('[data-test="coupon-row"]'))
     expect(text('[data-test="coupon"]')).toBe('满50减10 有效期至N/A 10 满50可用 指定商品可用')
+    expect($('[data-test="no-coupon"]')).toBeNull()
+  })
+
+  it('a picker without coupons says so instead of an empty panel', async () => {
+    await open({ couponHistoryDetailList: [] })
+    await tap($('[data-test="coupon-row"]'))
+    expect(text('[data-test="no-coupon"]')).toBe('暂无可用优惠券')
   })
 
   it.each([
