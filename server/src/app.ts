@@ -22,6 +22,8 @@ import { systemClock, type Clock, type TextMessageSender } from './plugins/conte
 import { databaseRateStore, dropSpentHits } from './plugins/rate-store.ts'
 import { runPeriodically } from './jobs.ts'
 import { consoleSender } from './services/sms.ts'
+import { CHANGES_KEPT_MS, bagCopy, dropReadChanges } from './services/bag-copy.ts'
+import { storeIndex } from './services/store-index.ts'
 import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
 import { apiRoutes, shopApiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
@@ -312,6 +314,19 @@ export async function buildApp({
     })
     app.addHook('onClose', async () => stop())
   }
+  let stopDroppingChanges = () => {}
+  app.addHook('onReady', async () => {
+    // the lists' copies of the stores and bags are made before the first request, not by it
+    await Promise.all([storeIndex(db), bagCopy(db)])
+    stopDroppingChanges = runPeriodically(db.kysely, {
+      name: 'drop-read-goods-changes',
+      everyMs: CHANGES_KEPT_MS,
+      now: () => clock.now(),
+      run: () => dropReadChanges(db),
+      onError: (err) => app.log.error({ err }, 'dropping read bag changes failed'),
+    })
+  })
+  app.addHook('onClose', async () => stopDroppingChanges())
   await app.register(swagger, {
     openapi: {
       info: {

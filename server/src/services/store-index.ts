@@ -103,9 +103,27 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
   return { version, all: levelOf(Infinity, stores), levels, zones: [...new Set(stores.map((s) => s.zone))].sort() }
 }
 
+/**
+ * How long a copy answers without looking at the database when this process wrote nothing
+ * since it last looked: the longest a store or bag changed by another process goes unseen.
+ */
+export const LOOK_AGAIN_MS = 20
+
+/** Whether a copy last looked at the database after this process's last write, and lately. */
+export function stillFresh(db: Db, look: { writes: number; at: number }): boolean {
+  return look.writes === db.writes() && performance.now() - look.at < LOOK_AGAIN_MS
+}
+
+/** Notes that a copy looks at the database now. */
+export function lookNow(db: Db, look: { writes: number; at: number }) {
+  look.writes = db.writes()
+  look.at = performance.now()
+}
+
 interface Kept {
   index?: StoreIndex
   building?: Promise<StoreIndex>
+  look: { writes: number; at: number }
 }
 
 const keptByDb = new WeakMap<Db, Kept>()
@@ -113,7 +131,9 @@ const keptByDb = new WeakMap<Db, Kept>()
 /** The store index of a database, made again when its stores changed since it was made. */
 export async function storeIndex(db: Db): Promise<StoreIndex> {
   let kept = keptByDb.get(db)
-  if (!kept) keptByDb.set(db, (kept = {}))
+  if (!kept) keptByDb.set(db, (kept = { look: { writes: -1, at: 0 } }))
+  if (kept.index && stillFresh(db, kept.look)) return kept.index
+  lookNow(db, kept.look)
   const version = await currentVersion(db)
   if (kept.index?.version === version) return kept.index
   if (!kept.building) {
