@@ -174,7 +174,10 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   database.pragma('case_sensitive_like = ON')
   const statements = withStatementCache(database)
   const counter = writeCounter()
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [counter.plugin] })
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: statements }),
+    plugins: [counter.plugin],
+  })
   const db: Db = {
     kysely,
     dialect: 'sqlite',

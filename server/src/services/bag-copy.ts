@@ -6,8 +6,9 @@
 // answers the stock of the moment. On PostgreSQL the lists that arrive while a read is on its
 // way share the next read, which starts after they arrived: a copy answers what was committed
 // before the request came, as a query of the rows would.
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
+import type { Database } from '../db/schema.ts'
 import { lookNow, stillFresh } from './store-index.ts'
 
 export interface Bag {
@@ -54,6 +55,9 @@ interface GoodRow {
 const COLUMNS = 'id, store_id, quantity, category_id, brand_id, pickup_date, pickup_start, pickup_end, created_at'
 
 interface State {
+  /** Where the copy reads: one place always (a replica, when the lists have some), so that its
+   * place in the log means one thing. */
+  source: Kysely<Database>
   copy?: BagCopy
   /** The last change read. */
   seq: number
@@ -113,27 +117,25 @@ function remove(copy: BagCopy, id: number) {
 }
 
 /** Where the log stands now: its last change and, on PostgreSQL, the oldest running transaction. */
-async function logPosition(db: Db): Promise<{ seq: number; xmin: string }> {
+async function logPosition(db: Db, source: Kysely<Database>): Promise<{ seq: number; xmin: string }> {
   if (db.dialect === 'postgres') {
     const { rows } = await sql<{ seq: number; xmin: string }>`select
         coalesce((select max(seq) from goods_changes), 0) as seq,
-        pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(db.kysely)
+        pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(source)
     return { seq: Number(rows[0]!.seq), xmin: rows[0]!.xmin }
   }
-  const { rows } = await sql<{ seq: number }>`select coalesce(max(seq), 0) as seq from goods_changes`.execute(
-    db.kysely,
-  )
+  const { rows } = await sql<{ seq: number }>`select coalesce(max(seq), 0) as seq from goods_changes`.execute(source)
   return { seq: Number(rows[0]!.seq), xmin: '0' }
 }
 
 async function build(db: Db, state: State): Promise<BagCopy> {
   lookNow(db, state.look)
   // the log's place first: a change made while the bags are read is read again afterwards
-  const position = await logPosition(db)
+  const position = await logPosition(db, state.source)
   const copy: BagCopy = { byStore: new Map(), byId: new Map() }
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const { rows } = await sql<GoodRow>`select ${sql.raw(COLUMNS)} from goods where id > ${after}
-      order by id limit ${SLICE}`.execute(db.kysely)
+      order by id limit ${SLICE}`.execute(state.source)
     for (const r of rows) put(copy, bagOf(r))
     if (rows.length < SLICE) break
     after = rows[rows.length - 1]!.id
@@ -147,12 +149,12 @@ async function build(db: Db, state: State): Promise<BagCopy> {
 }
 
 /** The rows of the given bags, as they stand now. */
-async function rowsOf(db: Db, ids: number[]): Promise<GoodRow[]> {
+async function rowsOf(db: Db, source: Kysely<Database>, ids: number[]): Promise<GoodRow[]> {
   const { rows } =
     db.dialect === 'postgres'
-      ? await sql<GoodRow>`select ${sql.raw(COLUMNS)} from goods where id = any(${ids}::int[])`.execute(db.kysely)
+      ? await sql<GoodRow>`select ${sql.raw(COLUMNS)} from goods where id = any(${ids}::int[])`.execute(source)
       : await sql<GoodRow>`select ${sql.raw(COLUMNS)} from goods
-          where id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db.kysely)
+          where id in (select value from json_each(${JSON.stringify(ids)}))`.execute(source)
   return rows
 }
 
@@ -169,7 +171,7 @@ async function catchUp(db: Db, state: State): Promise<boolean> {
           coalesce((select max(seq) from goods_changes), 0) as seq,
           pg_snapshot_xmin(pg_current_snapshot())::text as xmin,
           coalesce((select array_agg(distinct good_id) from goods_changes
-            where seq > ${state.seq} or txid >= ${state.xmin}::xid8), '{}') as ids`.execute(db.kysely)
+            where seq > ${state.seq} or txid >= ${state.xmin}::xid8), '{}') as ids`.execute(state.source)
       const row = rows[0]!
       ids = row.ids.map(Number)
       seq = Math.max(seq, Number(row.seq))
@@ -177,8 +179,10 @@ async function catchUp(db: Db, state: State): Promise<boolean> {
     } else {
       // most reads find nothing: they run at once, without Kysely's queue, when they can
       const rows = (db.readNow?.(SQLITE_CHANGES, [state.seq, CHANGES_PER_READ]) ??
-        (await sql`select seq, good_id as id from goods_changes where seq > ${state.seq} order by seq
-          limit ${CHANGES_PER_READ}`.execute(db.kysely)).rows) as { seq: number; id: number }[]
+        (
+          await sql`select seq, good_id as id from goods_changes where seq > ${state.seq} order by seq
+          limit ${CHANGES_PER_READ}`.execute(state.source)
+        ).rows) as { seq: number; id: number }[]
       if (!rows.length) return true
       ids = [...new Set(rows.map((r) => r.id))]
       seq = rows[rows.length - 1]!.seq
@@ -187,7 +191,7 @@ async function catchUp(db: Db, state: State): Promise<boolean> {
     const copy = state.copy!
     for (let start = 0; start < ids.length; start += SLICE) {
       const part = ids.slice(start, start + SLICE)
-      const found = new Map((await rowsOf(db, part)).map((r) => [r.id, r]))
+      const found = new Map((await rowsOf(db, state.source, part)).map((r) => [r.id, r]))
       for (const id of part) {
         const row = found.get(id)
         if (row) put(copy, bagOf(row))
@@ -237,7 +241,8 @@ function fresh(db: Db, state: State): Promise<void> {
 /** The bag copy of a database, with every change committed before the call. */
 export async function bagCopy(db: Db): Promise<BagCopy> {
   let state = states.get(db)
-  if (!state) states.set(db, (state = { seq: 0, xmin: '0', readAt: 0, look: { writes: -1, at: 0 } }))
+  if (!state)
+    states.set(db, (state = { source: db.lists(), seq: 0, xmin: '0', readAt: 0, look: { writes: -1, at: 0 } }))
   if (state.copy && !state.reading && stillFresh(db, state.look)) return state.copy
   if (!state.copy) {
     state.building ??= build(db, state).finally(() => (state.building = undefined))
@@ -279,7 +284,7 @@ async function keepNumber(db: Db, name: string, value: number) {
  */
 export async function dropReadChanges(db: Db): Promise<void> {
   const mark = await keptNumber(db, MARK)
-  const { seq } = await logPosition(db)
+  const { seq } = await logPosition(db, db.kysely)
   if (mark !== undefined) {
     await db.kysely.deleteFrom('goods_changes').where('seq', '<=', mark).execute()
     await keepNumber(db, DROPPED, mark)

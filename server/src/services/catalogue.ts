@@ -298,7 +298,13 @@ function bagsOf(f: Filters, m: Memory, stock: Stock, stores: Ranked[]): Candidat
     if (!bags) continue
     for (const bag of bags) {
       if (passes(f, m, stock, bag, r.store)) {
-        found.push({ id: bag.id, storeId: bag.storeId, quantity: bag.quantity, star: r.store.star, distance: r.distance })
+        found.push({
+          id: bag.id,
+          storeId: bag.storeId,
+          quantity: bag.quantity,
+          star: r.store.star,
+          distance: r.distance,
+        })
       }
     }
   }
@@ -376,15 +382,7 @@ function nearest(
     const stores = ranked(storesInBox(level, box), lat, lng)
       .filter((r) => r.distance <= reach && r.distance > covered)
       .sort(nearStores)
-    const step = walk(
-      f,
-      m,
-      stock,
-      stores,
-      need - found.length,
-      byDistance,
-      (a, b) => a.distance === b.distance,
-    )
+    const step = walk(f, m, stock, stores, need - found.length, byDistance, (a, b) => a.distance === b.distance)
     found.push(...step.found)
     if (found.length >= need || reach >= radius) {
       complete = step.exhausted && reach >= radius
@@ -657,18 +655,7 @@ async function search(
     const found: Candidate[] = []
     for (const level of levels) {
       if (f.type === 'paidRecommend' && level.star < RECOMMENDED_STAR) continue
-      const step = nearest(
-        app,
-        f,
-        m,
-        'any',
-        level,
-        lat,
-        lng,
-        radius,
-        need - found.length,
-        hint(`star${level.star}`),
-      )
+      const step = nearest(app, f, m, 'any', level, lat, lng, radius, need - found.length, hint(`star${level.star}`))
       found.push(...step.found)
       if (!step.complete) return { found, complete: false }
       if (found.length >= need) {
@@ -684,15 +671,7 @@ async function search(
     const stores = ranked(storesInBox(index.all, boxAround(lat, lng, radius)), lat, lng)
       .filter((r) => r.distance <= radius)
       .sort(farStores)
-    const step = walk(
-      f,
-      m,
-      'any',
-      stores,
-      need,
-      orders['distance,desc']!,
-      (a, b) => a.distance === b.distance,
-    )
+    const step = walk(f, m, 'any', stores, need, orders['distance,desc']!, (a, b) => a.distance === b.distance)
     return { found: step.found, complete: step.exhausted }
   }
   // smart sort: the bags in stock, nearest first, then (when they do not fill the page) the

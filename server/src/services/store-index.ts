@@ -5,7 +5,6 @@
 // slices, so that no single read holds the server's one thread for long.
 import KDBush from 'kdbush'
 import type { Db } from '../db/connect.ts'
-import { runShaped } from '../db/shaped.ts'
 import { coversWorld, haversine, type Box } from './geo.ts'
 
 /** A store as the lists rank it. */
@@ -67,10 +66,8 @@ export function ranked(stores: StorePoint[], lat: number, lng: number): Ranked[]
 }
 
 async function currentVersion(db: Db): Promise<number> {
-  // asked on every list: compiled once
-  const [row] = await runShaped(db, 'store-version', {}, () =>
-    db.kysely.selectFrom('store_version').select('version').where('id', '=', 1),
-  )
+  // from the primary, where the stores themselves are read: a replica may lag behind them
+  const row = await db.kysely.selectFrom('store_version').select('version').where('id', '=', 1).executeTakeFirst()
   return Number(row?.version ?? 0)
 }
 
