@@ -16,7 +16,7 @@ import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { Db } from './db/connect.ts'
-import { accessCheck, isApiRequest, maskUrl, pathOf } from './plugins/access.ts'
+import { isApiRequest, maskUrl, pathOf, refusedAccess } from './plugins/access.ts'
 import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { databaseRateStore, dropSpentHits } from './plugins/rate-store.ts'
@@ -291,8 +291,12 @@ export async function buildApp({
     ),
   }
   app.addHook('onRequest', bodyTimeLimit(settings.requestBodyTimeoutMs))
+  // every request passes here: one hook, without a promise, that asks once whether it is for
+  // the API, puts on the headers that follow from it and checks the access code of API requests
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isApiRequest(request) ? answerHeaders : securityHeaders)
+    const api = isApiRequest(request)
+    reply.headers(api ? answerHeaders : securityHeaders)
+    if (api && refusedAccess(request, reply)) return
     done()
   })
   const sharedLimits = settings.rateLimitStore === 'database'
@@ -363,24 +367,25 @@ export async function buildApp({
     return reply.code(200).send(failure(request, SERVER_FAULT, texts.serverFault))
   })
 
-  app.addHook('onRequest', accessCheck)
   // true or false where a number is wanted is bad input, not 1 or 0; the body is looked at
   // before the validator converts it, and refused after the login check and the validator's
   // own findings, in the order a client hears about its request; so is a NUL character in any
   // text, which PostgreSQL cannot store
   const booleanAt = new WeakMap<FastifyRequest, string>()
-  const findBoolean = async (request: FastifyRequest) => {
+  // callbacks rather than promises: they run on every request of a route with a schema
+  const findBoolean = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     const found = booleanForNumber(request.routeOptions.schema?.body as never, request.body)
     if (found !== undefined) booleanAt.set(request, found)
+    done()
   }
-  const refuseBadInput = async (request: FastifyRequest) => {
+  const refuseBadInput = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
     const found =
       booleanAt.get(request) ??
       nulCharacterAt(request.params) ??
       nulCharacterAt(request.query) ??
       nulCharacterAt(request.body)
-    if (found === undefined) return
-    throw new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }]))
+    if (found === undefined) return done()
+    done(new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }])))
   }
   const asList = <T>(hooks: T | T[] | undefined): T[] =>
     hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]

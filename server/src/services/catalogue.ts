@@ -235,9 +235,8 @@ function base(app: FastifyInstance): Query {
 /** Which bags of the walked stores a step of a list reads: all, those in stock, those sold out. */
 type Stock = 'any' | 'stocked' | 'soldOut'
 
-/** The store ids of one read go in this many slots (the rest filled with an id no store has). */
-const STORE_SLOTS = [4, 16, 64, 256]
-const MAX_STORES_PER_READ = STORE_SLOTS[STORE_SLOTS.length - 1]!
+/** The most stores a walk takes in one step before it looks whether the page is full. */
+const MAX_STORES_PER_STEP = 1024
 
 /** What a list needs of the bag copy: the copy itself and the filters' values made ready. */
 interface Memory {
@@ -336,7 +335,7 @@ function walk(
   const storeOf = new Map<number, Ranked>()
   let next = 0
   for (let batch = Math.max(need, 4); next < stores.length; batch *= 2) {
-    const part = stores.slice(next, next + Math.min(batch, 4 * MAX_STORES_PER_READ))
+    const part = stores.slice(next, next + Math.min(batch, MAX_STORES_PER_STEP))
     next += part.length
     for (const r of part) storeOf.set(r.store.id, r)
     found.push(...bagsOf(f, m, stock, part))
