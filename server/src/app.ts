@@ -16,7 +16,7 @@ import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { Db } from './db/connect.ts'
-import { isApiRequest, maskUrl, pathOf, refusedAccess } from './plugins/access.ts'
+import { isApiPath, isApiRequest, maskUrl, pathOf, refusedAccess } from './plugins/access.ts'
 import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { databaseRateStore, dropSpentHits } from './plugins/rate-store.ts'
@@ -291,13 +291,30 @@ export async function buildApp({
     ),
   }
   app.addHook('onRequest', bodyTimeLimit(settings.requestBodyTimeoutMs))
-  // every request passes here: one hook, without a promise, that asks once whether it is for
-  // the API, puts on the headers that follow from it and checks the access code of API requests
-  app.addHook('onRequest', (request, reply, done) => {
-    const api = isApiRequest(request)
-    reply.headers(api ? answerHeaders : securityHeaders)
-    if (api && refusedAccess(request, reply)) return
+  // Whether a request is for the API follows from its route, so each route is given the hook of
+  // its kind when it is made (callbacks, not promises: one runs on every request); a request
+  // that matched no route is judged by its decoded path.
+  type Hook = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void
+  const apiRequest: Hook = (request, reply, done) => {
+    reply.headers(answerHeaders)
+    if (refusedAccess(request, reply)) return
     done()
+  }
+  const pageRequest: Hook = (_request, reply, done) => {
+    reply.headers(securityHeaders)
+    done()
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.is404) return done()
+    return (isApiRequest(request) ? apiRequest : pageRequest)(request, reply, done)
+  })
+  const asList = <T>(hooks: T | T[] | undefined): T[] =>
+    hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
+  app.addHook('onRoute', (route) => {
+    route.onRequest = [
+      isApiPath(route.url) ? apiRequest : pageRequest,
+      ...asList(route.onRequest),
+    ] as typeof route.onRequest
   })
   const sharedLimits = settings.rateLimitStore === 'database'
   await app.register(rateLimit, {
@@ -387,8 +404,6 @@ export async function buildApp({
     if (found === undefined) return done()
     done(new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }])))
   }
-  const asList = <T>(hooks: T | T[] | undefined): T[] =>
-    hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
   // only routes with a schema read what a client sends; only those with a body have a number
   // that could come as true or false
   app.addHook('onRoute', (route) => {
