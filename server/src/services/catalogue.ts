@@ -154,10 +154,22 @@ interface ZoneToday {
   now: string
 }
 
+/**
+ * The days of the zones, made again each minute: a zone's offset is whole minutes, so every
+ * instant of one UTC minute has the same day and time of day in it (reading them from the
+ * calendar costs more than the rest of a list).
+ */
+let keptDays: { minute: number; zones: string[]; days: ZoneToday[] } | undefined
+
 async function zoneDays(app: FastifyInstance, f: Filters): Promise<ZoneToday[]> {
   if (f.type !== 'nearbyAdvanceSale' && !f.pickupNow) return []
   const now = app.clock.now()
-  return (await storeZones(app)).map((zone) => ({ zone, ...zoneDay(zone, now) }))
+  const zones = await storeZones(app)
+  const minute = Math.floor(now / 60_000)
+  if (keptDays?.minute !== minute || keptDays.zones !== zones) {
+    keptDays = { minute, zones, days: zones.map((zone) => ({ zone, ...zoneDay(zone, minute * 60_000) })) }
+  }
+  return keptDays.days
 }
 
 /** The slot values of a list query. */
