@@ -3,6 +3,7 @@
 // read from the database only the bags of the few stores a page needs. A counter the database
 // keeps (a trigger on stores) tells when the copy is out of date; it is then read again, in
 // slices, so that no single read holds the server's one thread for long.
+import { Worker } from 'node:worker_threads'
 import KDBush from 'kdbush'
 import type { Db } from '../db/connect.ts'
 import { coversWorld, haversine, type Box } from './geo.ts'
@@ -33,14 +34,48 @@ export interface StoreIndex {
 
 /** Below this many stores a level is searched by computing every distance. */
 const TREE_FROM = 64
-/** Stores read per statement while the copy is made. */
-const SLICE = 20_000
+/** Stores read per statement while the copy is made: each read holds the thread a ms or two. */
+const SLICE = 2_000
+/** From this many stores the trees are made off the server's thread, and lists meanwhile answer
+ * from the copy before; below, making them takes a few ms and lists wait for the new copy. */
+const WORKER_FROM = 20_000
 
-function levelOf(star: number, stores: StorePoint[]): Level {
-  if (stores.length < TREE_FROM) return { star, stores }
-  const tree = new KDBush(stores.length)
-  for (const s of stores) tree.add(s.longitude, s.latitude)
-  return { star, stores, tree: tree.finish() }
+/** The trees over the given groups of stores (none for a group too small to need one). */
+async function treesOf(groups: StorePoint[][]): Promise<(KDBush | undefined)[]> {
+  const total = groups.reduce((n, g) => n + g.length, 0)
+  if (total < WORKER_FROM) {
+    return groups.map((stores) => {
+      if (stores.length < TREE_FROM) return undefined
+      const tree = new KDBush(stores.length)
+      for (const s of stores) tree.add(s.longitude, s.latitude)
+      return tree.finish()
+    })
+  }
+  const big = groups.filter((g) => g.length >= TREE_FROM)
+  const coords = big.map((stores) => {
+    const flat = new Float64Array(stores.length * 2)
+    stores.forEach((s, i) => {
+      flat[2 * i] = s.longitude
+      flat[2 * i + 1] = s.latitude
+    })
+    return flat
+  })
+  const worker = new Worker(new URL('./kd-trees.worker.js', import.meta.url))
+  try {
+    const buffers = await new Promise<ArrayBuffer[]>((done, fail) => {
+      worker.once('message', done)
+      worker.once('error', fail)
+      worker.once('exit', (code) => fail(new Error(`the KD-tree worker stopped (${code})`)))
+      worker.postMessage(
+        coords,
+        coords.map((c) => c.buffer),
+      )
+    })
+    let next = 0
+    return groups.map((g) => (g.length >= TREE_FROM ? KDBush.from(buffers[next++]!) : undefined))
+  } finally {
+    void worker.terminate()
+  }
 }
 
 /** The stores of a level inside a box (every one when the box is the world). */
@@ -96,8 +131,14 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
     if (list) list.push(s)
     else byStar.set(s.star, [s])
   }
-  const levels = [...byStar.entries()].sort(([a], [b]) => b - a).map(([star, list]) => levelOf(star, list))
-  return { version, all: levelOf(Infinity, stores), levels, zones: [...new Set(stores.map((s) => s.zone))].sort() }
+  const groups = [...byStar.entries()].sort(([a], [b]) => b - a)
+  const [all, ...trees] = await treesOf([stores, ...groups.map(([, list]) => list)])
+  return {
+    version,
+    all: { star: Infinity, stores, tree: all },
+    levels: groups.map(([star, list], i) => ({ star, stores: list, tree: trees[i] })),
+    zones: [...new Set(stores.map((s) => s.zone))].sort(),
+  }
 }
 
 /**
@@ -147,6 +188,8 @@ export async function storeIndex(db: Db): Promise<StoreIndex> {
       },
     )
   }
-  // a change during the build: the next request makes it again
+  // a large copy is made off the thread: meanwhile the lists answer from the one before (a change
+  // during the build is seen by the next request, which makes it again)
+  if (kept.index && kept.index.all.stores.length >= WORKER_FROM) return kept.index
   return kept.building
 }
