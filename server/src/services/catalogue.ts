@@ -404,9 +404,13 @@ function nearest(
   }
   if (level.tree) {
     if (reachHints.size > 10_000) reachHints.clear()
-    // a little less next time, so the hint follows the data when it grows denser; never below
-    // the first box, so that a small radius asked once does not slow the cell's next lists
-    reachHints.set(hintKey, Math.max(FIRST_RADIUS, found.length >= need * 4 ? reach / 2 : reach))
+    // the smallest box of the doubling that held the page's bags (the walk stops at the page, so
+    // the count found tells nothing of how much the box held); never below the first box, so
+    // that a small radius asked once does not slow the cell's next lists
+    const needed = found.length >= need ? found.map((c) => c.distance).sort((a, b) => a - b)[need - 1]! : Infinity
+    let hint = reach
+    while (hint / 2 >= FIRST_RADIUS && hint / 2 >= needed) hint /= 2
+    reachHints.set(hintKey, Math.max(FIRST_RADIUS, hint))
   }
   return { found, complete }
 }
