@@ -31,8 +31,9 @@ export interface BagCopy {
 
 /** Bags read per statement while the copy is made: each slice holds the thread a few ms at most. */
 const SLICE = 2_000
-/** Changes taken per read of the log. */
-const CHANGES_PER_READ = 5_000
+/** Changes taken per read of the log, and bags read again per statement. */
+const CHANGES_PER_READ = 1_000
+const REREAD = 250
 /**
  * The log keeps the changes of the last ten minutes at least (a periodic job drops older
  * ones); a copy that has not read it for half that time asks whether it missed some.
@@ -189,8 +190,9 @@ async function catchUp(db: Db, state: State): Promise<boolean> {
     }
     if (ids.includes(0)) return false
     const copy = state.copy!
-    for (let start = 0; start < ids.length; start += SLICE) {
-      const part = ids.slice(start, start + SLICE)
+    for (let start = 0; start < ids.length; start += REREAD) {
+      if (start > 0) await yieldTurn()
+      const part = ids.slice(start, start + REREAD)
       const found = new Map((await rowsOf(db, state.source, part)).map((r) => [r.id, r]))
       for (const id of part) {
         const row = found.get(id)

@@ -34,45 +34,60 @@ export interface StoreIndex {
 
 /** Below this many stores a level is searched by computing every distance. */
 const TREE_FROM = 64
-/** Stores read per statement while the copy is made: each read holds the thread a ms or two. */
-const SLICE = 2_000
+/** Stores read per statement while the copy is made: each read holds the thread about a ms. */
+const SLICE = 1_000
 /** From this many stores the trees are made off the server's thread, and lists meanwhile answer
  * from the copy before; below, making them takes a few ms and lists wait for the new copy. */
 const WORKER_FROM = 20_000
 
-/** The trees over the given groups of stores (none for a group too small to need one). */
-async function treesOf(groups: StorePoint[][]): Promise<(KDBush | undefined)[]> {
-  const total = groups.reduce((n, g) => n + g.length, 0)
-  if (total < WORKER_FROM) {
-    return groups.map((stores) => {
-      if (stores.length < TREE_FROM) return undefined
-      const tree = new KDBush(stores.length)
-      for (const s of stores) tree.add(s.longitude, s.latitude)
+/** The positions and ratings of the stores as they are read, for the worker that makes the trees. */
+class Flat {
+  coords = new Float64Array(2 * SLICE)
+  stars = new Float64Array(SLICE)
+  count = 0
+  add(s: StorePoint) {
+    if (this.count === this.stars.length) {
+      const coords = new Float64Array(this.coords.length * 2)
+      coords.set(this.coords)
+      const stars = new Float64Array(this.stars.length * 2)
+      stars.set(this.stars)
+      this.coords = coords
+      this.stars = stars
+    }
+    this.coords[2 * this.count] = s.longitude
+    this.coords[2 * this.count + 1] = s.latitude
+    this.stars[this.count++] = s.star
+  }
+}
+
+/**
+ * The tree over all stores and over each level's (in `order`, highest rating first; none for a
+ * level too small to need one).
+ */
+async function treesOf(
+  stores: StorePoint[],
+  byStar: Map<number, StorePoint[]>,
+  order: number[],
+  flat: Flat,
+): Promise<(KDBush | undefined)[]> {
+  if (stores.length < WORKER_FROM) {
+    return [stores, ...order.map((star) => byStar.get(star)!)].map((group) => {
+      if (group.length < TREE_FROM) return undefined
+      const tree = new KDBush(group.length)
+      for (const s of group) tree.add(s.longitude, s.latitude)
       return tree.finish()
     })
   }
-  const big = groups.filter((g) => g.length >= TREE_FROM)
-  const coords = big.map((stores) => {
-    const flat = new Float64Array(stores.length * 2)
-    stores.forEach((s, i) => {
-      flat[2 * i] = s.longitude
-      flat[2 * i + 1] = s.latitude
-    })
-    return flat
-  })
   const worker = new Worker(new URL('./kd-trees.worker.js', import.meta.url))
   try {
-    const buffers = await new Promise<ArrayBuffer[]>((done, fail) => {
+    const buffers = await new Promise<(ArrayBuffer | null)[]>((done, fail) => {
       worker.once('message', done)
       worker.once('error', fail)
       worker.once('exit', (code) => fail(new Error(`the KD-tree worker stopped (${code})`)))
-      worker.postMessage(
-        coords,
-        coords.map((c) => c.buffer),
-      )
+      const { coords, stars, count } = flat
+      worker.postMessage({ coords, stars, count, order, treeFrom: TREE_FROM }, [coords.buffer, stars.buffer])
     })
-    let next = 0
-    return groups.map((g) => (g.length >= TREE_FROM ? KDBush.from(buffers[next++]!) : undefined))
+    return buffers.map((buffer) => (buffer ? KDBush.from(buffer) : undefined))
   } finally {
     void worker.terminate()
   }
@@ -109,7 +124,11 @@ async function currentVersion(db: Db): Promise<number> {
 const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
 async function build(db: Db, version: number): Promise<StoreIndex> {
+  // everything the copy needs of a store is taken as it is read, a slice at a time
   const stores: StorePoint[] = []
+  const byStar = new Map<number, StorePoint[]>()
+  const zones = new Set<string>()
+  const flat = new Flat()
   for (let after = 0; ;) {
     const rows = await db.kysely
       .selectFrom('stores')
@@ -119,25 +138,25 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
       .limit(SLICE)
       .execute()
     for (const r of rows) {
-      stores.push({ id: r.id, latitude: r.latitude, longitude: r.longitude, star: r.star, zone: r.time_zone })
+      const store = { id: r.id, latitude: r.latitude, longitude: r.longitude, star: r.star, zone: r.time_zone }
+      stores.push(store)
+      const level = byStar.get(store.star)
+      if (level) level.push(store)
+      else byStar.set(store.star, [store])
+      zones.add(store.zone)
+      flat.add(store)
     }
     if (rows.length < SLICE) break
     after = rows[rows.length - 1]!.id
     await yieldTurn()
   }
-  const byStar = new Map<number, StorePoint[]>()
-  for (const s of stores) {
-    const list = byStar.get(s.star)
-    if (list) list.push(s)
-    else byStar.set(s.star, [s])
-  }
-  const groups = [...byStar.entries()].sort(([a], [b]) => b - a)
-  const [all, ...trees] = await treesOf([stores, ...groups.map(([, list]) => list)])
+  const order = [...byStar.keys()].sort((a, b) => b - a)
+  const [all, ...trees] = await treesOf(stores, byStar, order, flat)
   return {
     version,
     all: { star: Infinity, stores, tree: all },
-    levels: groups.map(([star, list], i) => ({ star, stores: list, tree: trees[i] })),
-    zones: [...new Set(stores.map((s) => s.zone))].sort(),
+    levels: order.map((star, i) => ({ star, stores: byStar.get(star)!, tree: trees[i] })),
+    zones: [...zones].sort(),
   }
 }
 
