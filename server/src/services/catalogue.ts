@@ -619,30 +619,34 @@ interface Search {
   complete: boolean
 }
 
-/** The favourites of a user are few: all of them are read (from the user's own rows) and ranked. */
+/**
+ * The favourites of a user are few: their ids are read (from the user's own rows), their bags and
+ * stores taken from the copies, filtered and ranked.
+ */
 async function favourites(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
+  copy: BagCopy,
   lat: number,
   lng: number,
   radius: number,
 ) {
-  const rows = await runShaped(app.db, `favourites|${shapeOf(f, days)}`, valuesOf(app, f, days), (slot) =>
-    filtered(app, f, days, slot).select([
-      'goods.id as id',
-      'goods.quantity as quantity',
-      'stores.star as star',
-      'stores.id as storeId',
-      'stores.latitude as latitude',
-      'stores.longitude as longitude',
-    ]),
+  const rows = await runShaped(app.db, 'favouriteIds', { user: f.userId ?? -1 }, (slot) =>
+    app.db.kysely
+      .selectFrom('favorites')
+      .select('favorites.good_id as id')
+      .where('favorites.user_id', '=', slot('user')),
   )
+  const index = await storeIndex(app.db)
+  const m = await memoryOf(app, f, days, copy)
   const found: Candidate[] = []
-  for (const row of rows) {
-    const distance = haversine(lat, lng, row.latitude, row.longitude)
-    if (distance <= radius)
-      found.push({ id: row.id, storeId: row.storeId, quantity: row.quantity, star: row.star, distance })
+  for (const { id } of rows) {
+    const bag = copy.byId.get(id)
+    const store = bag && index.byId.get(bag.storeId)
+    if (!bag || !store || !passes(f, m, 'any', bag, store)) continue
+    const distance = haversine(lat, lng, store.latitude, store.longitude)
+    if (distance <= radius) found.push({ id, storeId: store.id, quantity: bag.quantity, star: store.star, distance })
   }
   return { found, complete: true }
 }
@@ -659,7 +663,7 @@ async function search(
   radius: number,
   need: number,
 ): Promise<Search> {
-  if (f.type === 'InCollection') return favourites(app, f, days, lat, lng, radius)
+  if (f.type === 'InCollection') return favourites(app, f, days, copy, lat, lng, radius)
   const index = await storeIndex(app.db)
   const m = await memoryOf(app, f, days, copy)
   const hint = (what: string) => `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days)},${what}`
@@ -725,6 +729,8 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   found.sort(order)
   const page = found.slice(need - pageSize, need)
   const dataList = await pageRecords(app, page, copy)
+  // the favourites list holds only the user's favourites
+  if (type === 'InCollection') for (const good of dataList) good.collected = true
   const totalNumber = complete ? found.length : await countWithin(app, f, lat, lng, radius)
   return paged(dataList, pageNumber, pageSize, totalNumber)
 }

@@ -30,6 +30,7 @@ export interface StoreIndex {
   /** By rating, highest first. */
   levels: Level[]
   zones: string[]
+  byId: Map<number, StorePoint>
 }
 
 /** Below this many stores a level is searched by computing every distance. */
@@ -128,6 +129,7 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
   const stores: StorePoint[] = []
   const byStar = new Map<number, StorePoint[]>()
   const zones = new Set<string>()
+  const byId = new Map<number, StorePoint>()
   const flat = new Flat()
   for (let after = 0; ;) {
     const rows = await db.kysely
@@ -140,6 +142,7 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
     for (const r of rows) {
       const store = { id: r.id, latitude: r.latitude, longitude: r.longitude, star: r.star, zone: r.time_zone }
       stores.push(store)
+      byId.set(store.id, store)
       const level = byStar.get(store.star)
       if (level) level.push(store)
       else byStar.set(store.star, [store])
@@ -157,6 +160,7 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
     all: { star: Infinity, stores, tree: all },
     levels: order.map((star, i) => ({ star, stores: byStar.get(star)!, tree: trees[i] })),
     zones: [...zones].sort(),
+    byId,
   }
 }
 
