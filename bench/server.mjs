@@ -37,6 +37,10 @@ const LOADERS = Number(process.env.LOADERS ?? 4)
 const PROCESSES = (process.env.PROCESSES ?? '').split(',').filter(Boolean).map(Number)
 /** TABLE=0 skips the one-process table (for the scaling curve alone). */
 const TABLE = process.env.TABLE !== '0'
+/** ONLY=hello,nearbyRecommend measures only the loads whose names hold one of these words (and no mixed load). */
+const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean)
+/** Node options for the server process alone, e.g. SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=bench/out/prof". */
+const SERVER_NODE_ARGS = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean)
 
 /** Seeded random numbers: every run measures the same data and the same positions. */
 function random(seed) {
@@ -91,6 +95,8 @@ async function makeSqlite(file, bags) {
       for (const g of row.goods) good.run(...g)
     }
   })()
+  // the log of bag changes is for servers already running: none is yet
+  sqlite.exec('delete from goods_changes')
   sqlite.close()
   return `sqlite:${file}`
 }
@@ -117,6 +123,7 @@ async function makePostgres(url, bags) {
   await insertBatch(db, stores, goods)
   await sql`select setval(pg_get_serial_sequence('stores', 'id'), (select max(id) from stores))`.execute(db.kysely)
   await sql`select setval(pg_get_serial_sequence('goods', 'id'), (select max(id) from goods))`.execute(db.kysely)
+  await sql`truncate goods_changes`.execute(db.kysely)
   await sql`analyze`.execute(db.kysely)
   await db.close()
   return url
@@ -188,7 +195,7 @@ async function waitFor(url, child, output) {
 
 async function startServer(databaseUrl, port) {
   const started = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...SERVER_NODE_ARGS, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -473,10 +480,14 @@ async function benchSize(bags) {
       for (const route of Object.values(routes))
         await load(route.origin ?? origin, route.paths, 10, route.headers, 1, 1)
       const results = {}
+      const measured = Object.entries(routes).filter(
+        ([name]) => !ONLY.length || name.includes('hello') || ONLY.some((word) => name.includes(word)),
+      )
       for (let run = 0; run < RUNS; run++) {
-        for (const [name, route] of Object.entries(routes)) {
+        for (const [name, route] of measured) {
           ;(results[name] ??= []).push(await load(route.origin ?? origin, route.paths, CONNECTIONS, route.headers))
         }
+        if (ONLY.length) continue
         const all = await Promise.all(
           Object.values(mixed).map((m) => load(origin, m.paths, m.connections, m.headers ?? {}, DURATION, 1)),
         )
@@ -493,16 +504,20 @@ async function benchSize(bags) {
       const memory = rss(server.child.pid)
       console.table(table)
       const near = table.nearbyRecommend
-      const ratio = near.rpsMedian / hello
+      const ratio = near?.rpsMedian / hello
       const floor = bags >= 1_000_000 ? 0.35 : 0.5
-      const p99Limit = 1.5 * near.p99Median
-      const mixedNear = table['mixed: nearbyRecommend'].p99Median * 1.5
+      const p99Limit = 1.5 * near?.p99Median
+      const mixedNear = table['mixed: nearbyRecommend']?.p99Median * 1.5
       // a load that got no answers in its time has no latency to compare
-      const answered = (row) => row.rpsMedian > 0 && row.errors === 0
+      const answered = (row) => row?.rpsMedian > 0 && row.errors === 0
       const checks = [
         [`hello ≥ 0.7× bare Fastify hello`, hello / bareRps >= 0.7],
-        [`nearbyRecommend ≥ ${floor * 100} % of hello`, ratio >= floor],
-        [`nearbyRecommend p99 ≤ 15 ms`, near.p99Median <= 15],
+        ...(near
+          ? [
+              [`nearbyRecommend ≥ ${floor * 100} % of hello`, ratio >= floor],
+              [`nearbyRecommend p99 ≤ 15 ms`, near.p99Median <= 15],
+            ]
+          : []),
         ...['Browse, Smart Sort', 'Browse, rating', 'Browse, distance', 'bags by pickup day', 'favourites (30)'].map(
           (name) => [
             `${name} p99 ≤ 1.5× nearbyRecommend's`,
@@ -514,7 +529,10 @@ async function benchSize(bags) {
           answered(table[name]) && table[name].p99Median <= mixedNear,
         ]),
       ]
-      for (const [text, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${text}`)
+      for (const [text, pass] of checks.filter(
+        ([text]) => !ONLY.length || ONLY.some((word) => text.startsWith(word)) || text.startsWith('hello'),
+      ))
+        console.log(`${pass ? 'PASS' : 'FAIL'}  ${text}`)
       console.log(`server start-up ${server.startup} ms, RSS ${memory} MB after the loads`)
       single = { startupMs: server.startup, rssMb: memory, table, checks }
     }

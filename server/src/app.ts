@@ -16,12 +16,14 @@ import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { Db } from './db/connect.ts'
-import { accessCheck, isApiRequest, maskUrl, pathOf } from './plugins/access.ts'
+import { isApiPath, isApiRequest, maskUrl, pathOf, refusedAccess } from './plugins/access.ts'
 import { bodyTimeLimit, clientErrorAnswer, connectAnswer, frameworkErrorAnswer } from './plugins/limits.ts'
 import { systemClock, type Clock, type TextMessageSender } from './plugins/context.ts'
 import { databaseRateStore, dropSpentHits } from './plugins/rate-store.ts'
 import { runPeriodically } from './jobs.ts'
 import { consoleSender } from './services/sms.ts'
+import { CHANGES_KEPT_MS, bagCopy, dropReadChanges } from './services/bag-copy.ts'
+import { storeIndex } from './services/store-index.ts'
 import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
 import { apiRoutes, shopApiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
@@ -289,9 +291,30 @@ export async function buildApp({
     ),
   }
   app.addHook('onRequest', bodyTimeLimit(settings.requestBodyTimeoutMs))
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isApiRequest(request) ? answerHeaders : securityHeaders)
+  // Whether a request is for the API follows from its route, so each route is given the hook of
+  // its kind when it is made (callbacks, not promises: one runs on every request); a request
+  // that matched no route is judged by its decoded path.
+  type Hook = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void
+  const apiRequest: Hook = (request, reply, done) => {
+    reply.headers(answerHeaders)
+    if (refusedAccess(request, reply)) return
     done()
+  }
+  const pageRequest: Hook = (_request, reply, done) => {
+    reply.headers(securityHeaders)
+    done()
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.is404) return done()
+    return (isApiRequest(request) ? apiRequest : pageRequest)(request, reply, done)
+  })
+  const asList = <T>(hooks: T | T[] | undefined): T[] =>
+    hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
+  app.addHook('onRoute', (route) => {
+    route.onRequest = [
+      isApiPath(route.url) ? apiRequest : pageRequest,
+      ...asList(route.onRequest),
+    ] as typeof route.onRequest
   })
   const sharedLimits = settings.rateLimitStore === 'database'
   await app.register(rateLimit, {
@@ -312,6 +335,19 @@ export async function buildApp({
     })
     app.addHook('onClose', async () => stop())
   }
+  let stopDroppingChanges = () => {}
+  app.addHook('onReady', async () => {
+    // the lists' copies of the stores and bags are made before the first request, not by it
+    await Promise.all([storeIndex(db), bagCopy(db)])
+    stopDroppingChanges = runPeriodically(db.kysely, {
+      name: 'drop-read-goods-changes',
+      everyMs: CHANGES_KEPT_MS,
+      now: () => clock.now(),
+      run: () => dropReadChanges(db),
+      onError: (err) => app.log.error({ err }, 'dropping read bag changes failed'),
+    })
+  })
+  app.addHook('onClose', async () => stopDroppingChanges())
   await app.register(swagger, {
     openapi: {
       info: {
@@ -348,27 +384,26 @@ export async function buildApp({
     return reply.code(200).send(failure(request, SERVER_FAULT, texts.serverFault))
   })
 
-  app.addHook('onRequest', accessCheck)
   // true or false where a number is wanted is bad input, not 1 or 0; the body is looked at
   // before the validator converts it, and refused after the login check and the validator's
   // own findings, in the order a client hears about its request; so is a NUL character in any
   // text, which PostgreSQL cannot store
   const booleanAt = new WeakMap<FastifyRequest, string>()
-  const findBoolean = async (request: FastifyRequest) => {
+  // callbacks rather than promises: they run on every request of a route with a schema
+  const findBoolean = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     const found = booleanForNumber(request.routeOptions.schema?.body as never, request.body)
     if (found !== undefined) booleanAt.set(request, found)
+    done()
   }
-  const refuseBadInput = async (request: FastifyRequest) => {
+  const refuseBadInput = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
     const found =
       booleanAt.get(request) ??
       nulCharacterAt(request.params) ??
       nulCharacterAt(request.query) ??
       nulCharacterAt(request.body)
-    if (found === undefined) return
-    throw new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }]))
+    if (found === undefined) return done()
+    done(new AppError(INVALID_INPUT, invalidInput([{ instancePath: found, keyword: 'type', params: {} }])))
   }
-  const asList = <T>(hooks: T | T[] | undefined): T[] =>
-    hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
   // only routes with a schema read what a client sends; only those with a body have a number
   // that could come as true or false
   app.addHook('onRoute', (route) => {

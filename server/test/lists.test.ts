@@ -209,7 +209,11 @@ describe('query plans', () => {
     const found: { sql: string; plan: string[] }[] = []
     const seen = new Set<string>()
     for (const { sql, parameters } of ran.slice(from)) {
-      if (!/^(\(?)select/i.test(sql) || !/"(goods|stores|orders|shop_orders)"/.test(sql)) continue
+      if (
+        !/^\s*\(?\s*select/i.test(sql) ||
+        !/"(goods|stores|orders|shop_orders)"|\b(goods|goods_changes|stores)\b/.test(sql)
+      )
+        continue
       const key = onPostgres ? JSON.stringify([sql, parameters]) : sql
       if (seen.has(key)) continue
       seen.add(key)
@@ -280,20 +284,35 @@ describe('query plans', () => {
     })
     expect(body.code).toBe(1000)
     const found = await plans(from)
-    // the bags of the stores walked come from the index of the bags by store; on PostgreSQL the
-    // lists by pickup day may take the index by day and store instead (at a million bags its
-    // condition holds both the day and the stores' ids)
-    const byDay = onPostgres && (type === 'nearbyAdvanceSale' || 'pickup' in query)
-    const bagIndex = byDay ? /\bgoods_(store|pickup)\b/ : /goods_store/
-    if (type !== 'InCollection') expect(found.some((f) => f.plan.some((p) => bagIndex.test(p)))).toBe(true)
-    // on SQLite the day's bags alone, from the index: a store's other days are never read
+    // the bags of the stores walked come from the copy kept in memory: no statement reads them
+    // by store (a total over the whole world is counted apart, in slices of store ids)
+    for (const { sql } of found) expect(sql).not.toMatch(/"goods"\."store_id" in/)
+    // on SQLite that total reads the day's bags alone, from the index: a store's other days never
     if (type === 'nearbyAdvanceSale' && !onPostgres) {
-      expect(found.some((f) => f.plan.some((p) => /goods_store_day \(store_id=\? AND pickup_date=\?/.test(p)))).toBe(
-        true,
-      )
+      expect(found.some((f) => f.plan.some((p) => /INDEX goods_\w+ \(.*pickup_date=\?/.test(p)))).toBe(true)
     }
     for (const { sql, plan } of found) {
-      expect(tableScans(plan, ['goods', 'stores']), sql).toEqual([])
+      expect(tableScans(plan, ['goods', 'stores', 'goods_changes']), sql).toEqual([])
+    }
+  })
+
+  it('the bag copy reads the changes and the changed bags through their keys', async () => {
+    const [bag] = await h.db.kysely.selectFrom('goods').select(['id', 'quantity']).limit(1).execute()
+    await h.db.kysely
+      .updateTable('goods')
+      .set({ quantity: bag!.quantity + 1 })
+      .where('id', '=', bag!.id)
+      .execute()
+    const from = ran.length
+    const { body } = await call(h.app, 'GET', '/api/goodList/nearbyRecommend', {
+      query: { ...CENTRE, sort: 'distance,asc' },
+    })
+    expect(body.code).toBe(1000)
+    const found = await plans(from)
+    expect(found.some((f) => /goods_changes/.test(f.sql))).toBe(true)
+    expect(found.some((f) => /json_each|any\(/.test(f.sql))).toBe(true)
+    for (const { sql, plan } of found) {
+      expect(tableScans(plan, ['goods', 'stores', 'goods_changes']), sql).toEqual([])
     }
   })
 

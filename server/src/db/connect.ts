@@ -3,7 +3,19 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyPlugin,
+  type OperationNode,
+  type QueryId,
+  type RootOperationNode,
+  type UnknownRow,
+  type QueryResult,
+} from 'kysely'
 import pg from 'pg'
 import { migrationProvider, type Dialect } from './migrations.ts'
 import type { Database } from './schema.ts'
@@ -23,6 +35,41 @@ export interface Db {
    * replica; else the database itself. Nothing that writes, or reads what it just wrote, goes here.
    */
   lists(): Kysely<Database>
+  /**
+   * How many writes this process has sent through `kysely` so far. The copies kept in memory
+   * (stores, bags) look at the database again at once when it moved, and otherwise only now
+   * and then, for the writes of other processes.
+   */
+  writes(): number
+}
+
+const isWriteNode = (node: OperationNode) => {
+  if (node.kind === 'SelectQueryNode') return false
+  if (node.kind !== 'RawNode') return true
+  const first = (node as unknown as { sqlFragments: readonly string[] }).sqlFragments[0] ?? ''
+  return !/^\s*(select|explain|pragma)\b/i.test(first)
+}
+
+/** Counts the writes sent, once when sent and once when answered (after a commit, on PostgreSQL). */
+function writeCounter(): { plugin: KyselyPlugin; writes: () => number } {
+  let count = 0
+  const pending = new WeakSet<QueryId>()
+  return {
+    writes: () => count,
+    plugin: {
+      transformQuery(args: { node: RootOperationNode; queryId: QueryId }) {
+        if (isWriteNode(args.node)) {
+          count++
+          pending.add(args.queryId)
+        }
+        return args.node
+      },
+      async transformResult(args: { result: QueryResult<UnknownRow>; queryId: QueryId }) {
+        if (pending.has(args.queryId)) count++
+        return args.result
+      },
+    },
+  }
 }
 
 /** "sqlite:data/lumora.db", "file:...", a plain path or ":memory:". */
@@ -81,19 +128,20 @@ const sameAsSqlite = {
   },
 } as pg.CustomTypesConfig
 
-function postgresPool(url: string, size: number): Kysely<Database> {
+function postgresPool(url: string, size: number, plugins: KyselyPlugin[] = []): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: size, types: sameAsSqlite })
   // instants are milliseconds in bigint columns; a session's zone must still never colour a
   // date the database itself makes
   pool.on('connect', (client) => void client.query("set time zone 'UTC'").catch(() => {}))
   // an idle connection the server ends (a restart, a failover) must not end the process
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
 }
 
 async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
   const size = options.poolSize ?? 10
-  const kysely = postgresPool(url, size)
+  const counter = writeCounter()
+  const kysely = postgresPool(url, size, [counter.plugin])
   // replicas follow the primary's schema: only the primary is migrated
   const replicas = (options.replicaUrls ?? []).map((replica) => postgresPool(replica, size))
   let turn = 0
@@ -102,6 +150,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
     dialect: 'postgres',
     close: async () => void (await Promise.all([kysely, ...replicas].map((k) => k.destroy()))),
     lists: () => (replicas.length ? replicas[turn++ % replicas.length] : kysely),
+    writes: counter.writes,
   }
   try {
     await migrate(db)
@@ -124,12 +173,17 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   // LIKE tells case apart, as it does on PostgreSQL
   database.pragma('case_sensitive_like = ON')
   const statements = withStatementCache(database)
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  const counter = writeCounter()
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: statements }),
+    plugins: [counter.plugin],
+  })
   const db: Db = {
     kysely,
     dialect: 'sqlite',
     close: () => kysely.destroy(),
     lists: () => kysely,
+    writes: counter.writes,
     readNow: (sql, parameters) => (database.inTransaction ? undefined : statements.prepare(sql).all(...parameters)),
   }
   // Kysely takes no lock of its own for migrations on SQLite: two processes starting on one new

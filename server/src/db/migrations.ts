@@ -705,6 +705,69 @@ function shopOrders(dialect: Dialect): Migration {
   }
 }
 
+/**
+ * The bags are copied into memory for the lists too (their stock, day and filters), so every
+ * change of a bag is written to a log that each copy reads from where it left off. On
+ * PostgreSQL a change's number is taken before its transaction commits, so a later number can
+ * be seen first: each change also keeps its transaction's id, and a reader takes again the
+ * changes of transactions still running at its last read.
+ */
+function goodsChanges(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect === 'sqlite') {
+        await db.schema
+          .createTable('goods_changes')
+          .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('good_id', 'integer', (c) => c.notNull())
+          .execute()
+        for (const [name, event, row] of [
+          ['goods_changes_insert', 'insert', 'new'],
+          ['goods_changes_update', 'update', 'new'],
+          ['goods_changes_delete', 'delete', 'old'],
+        ] as const) {
+          await sql`create trigger ${sql.ref(name)} after ${sql.raw(event)} on goods begin
+            insert into goods_changes (good_id) values (${sql.raw(row)}.id); end`.execute(db)
+        }
+      } else {
+        await db.schema
+          .createTable('goods_changes')
+          .addColumn('seq', 'bigserial', (c) => c.primaryKey())
+          .addColumn('good_id', 'integer', (c) => c.notNull())
+          .addColumn('txid', sql`xid8`, (c) => c.notNull().defaultTo(sql`pg_current_xact_id()`))
+          .execute()
+        await db.schema.createIndex('goods_changes_txid').on('goods_changes').column('txid').execute()
+        await sql`create function goods_changes_log() returns trigger language plpgsql as $$
+          begin
+            if tg_op = 'DELETE' then insert into goods_changes (good_id) values (old.id);
+            else insert into goods_changes (good_id) values (new.id); end if;
+            return null;
+          end $$`.execute(db)
+        await sql`create trigger goods_changes after insert or update or delete on goods
+          for each row execute function goods_changes_log()`.execute(db)
+        // an emptied table names no rows: the change of bag 0 tells a copy to read every bag again
+        await sql`create function goods_changes_all() returns trigger language plpgsql as $$
+          begin insert into goods_changes (good_id) values (0); return null; end $$`.execute(db)
+        await sql`create trigger goods_changes_truncate after truncate on goods
+          for each statement execute function goods_changes_all()`.execute(db)
+      }
+    },
+    async down(db: AnyDb) {
+      if (dialect === 'sqlite') {
+        for (const name of ['goods_changes_insert', 'goods_changes_update', 'goods_changes_delete']) {
+          await sql`drop trigger ${sql.ref(name)}`.execute(db)
+        }
+      } else {
+        await sql`drop trigger goods_changes_truncate on goods`.execute(db)
+        await sql`drop function goods_changes_all()`.execute(db)
+        await sql`drop trigger goods_changes on goods`.execute(db)
+        await sql`drop function goods_changes_log()`.execute(db)
+      }
+      await db.schema.dropTable('goods_changes').execute()
+    },
+  }
+}
+
 /** The migrations in order; their names are kept in the database, so never rename one. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
@@ -720,6 +783,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_shop': shop(dialect),
         '0009_goods_pickup_day': goodsPickupDay(),
         '0010_shop_orders': shopOrders(dialect),
+        '0011_goods_changes': goodsChanges(dialect),
       }
     },
   }

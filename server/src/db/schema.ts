@@ -164,6 +164,12 @@ export interface FeedbackFundsTable {
  * One row: a number that grows with every change of the stores, so that a copy of them kept in
  * memory knows when it is out of date.
  */
+/** Every change of a bag, in order, for the copies of the bags kept in memory. */
+export interface GoodsChangesTable {
+  seq: Generated<number>
+  good_id: number
+}
+
 export interface StoreVersionTable {
   id: number
   version: number
@@ -504,6 +510,7 @@ export interface Database {
   donations: DonationsTable
   feedback_funds: FeedbackFundsTable
   store_version: StoreVersionTable
+  goods_changes: GoodsChangesTable
   orders: OrdersTable
   order_lines: OrderLinesTable
   addresses: AddressesTable

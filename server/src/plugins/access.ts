@@ -69,16 +69,19 @@ export function isApiRequest(request: FastifyRequest): boolean {
   return isApiPath(route ?? pathOf(request.url))
 }
 
-export async function accessCheck(request: FastifyRequest, reply: FastifyReply) {
-  if (!isApiRequest(request)) return
+/**
+ * Refuses an API request that does not carry the access code, answering it; true when it did.
+ * Called by the one hook every request passes (app.ts), after it knows the request is for the API.
+ */
+export function refusedAccess(request: FastifyRequest, reply: FastifyReply): boolean {
   const code = (request.query as Record<string, unknown> | undefined)?.code
-  if (!codeMatches(code, request.server.settings.functionCode)) {
-    return reply
-      .code(200)
-      .type('application/json; charset=utf-8')
-      .serializer(JSON.stringify)
-      .send(failure(request, ACCESS_REFUSED, texts.accessRefused))
-  }
+  if (codeMatches(code, request.server.settings.functionCode)) return false
+  void reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send(failure(request, ACCESS_REFUSED, texts.accessRefused))
+  return true
 }
 
 /** The key decoded as a query parser would, and twice more for parsers that decode again. */

@@ -58,7 +58,8 @@ export default async function discoveryRoutes(app: FastifyInstance) {
       const { type } = request.params
       const userId = type === 'InCollection' ? await requireUser(request) : await currentUser(request)
       const page = await goodsList(app, type, request.query, userId)
-      if (userId !== null) await markCollected(app, userId, page.dataList)
+      // the favourites list marks its own bags
+      if (userId !== null && type !== 'InCollection') await markCollected(app, userId, page.dataList)
       return ok(page)
     },
   )

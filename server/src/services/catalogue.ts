@@ -12,7 +12,8 @@ import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
 import { FARTHEST, WORLD, boxAround, coversWorld, haversine, zoneDay } from './geo.ts'
-import { ranked, storeIndex, storesInBox, type Level, type Ranked } from './store-index.ts'
+import { ranked, storeIndex, storesInBox, type Level, type Ranked, type StorePoint } from './store-index.ts'
+import { bagCopy, type Bag, type BagCopy } from './bag-copy.ts'
 
 type ListType = 'nearbyRecommend' | 'nearbyAdvanceSale' | 'paidRecommend' | 'allStoreInThisArea' | 'InCollection'
 type Query = SelectQueryBuilder<Database, 'goods' | 'stores', object>
@@ -93,7 +94,7 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
 /** What the lists keep between requests, per database (a test may run several servers). */
 interface Kept {
   totals: Map<string, { value: number; until: number; counting?: Promise<number> }>
-  records: Map<number, { row: GoodRow; until: number }>
+  records: Map<number, { row: GoodRow; until: number; bag: Bag | undefined }>
   reachHints: Map<string, number>
 }
 
@@ -153,10 +154,22 @@ interface ZoneToday {
   now: string
 }
 
+/**
+ * The days of the zones, made again each minute: a zone's offset is whole minutes, so every
+ * instant of one UTC minute has the same day and time of day in it (reading them from the
+ * calendar costs more than the rest of a list).
+ */
+let keptDays: { minute: number; zones: string[]; days: ZoneToday[] } | undefined
+
 async function zoneDays(app: FastifyInstance, f: Filters): Promise<ZoneToday[]> {
   if (f.type !== 'nearbyAdvanceSale' && !f.pickupNow) return []
   const now = app.clock.now()
-  return (await storeZones(app)).map((zone) => ({ zone, ...zoneDay(zone, now) }))
+  const zones = await storeZones(app)
+  const minute = Math.floor(now / 60_000)
+  if (keptDays?.minute !== minute || keptDays.zones !== zones) {
+    keptDays = { minute, zones, days: zones.map((zone) => ({ zone, ...zoneDay(zone, minute * 60_000) })) }
+  }
+  return keptDays.days
 }
 
 /** The slot values of a list query. */
@@ -234,44 +247,76 @@ function base(app: FastifyInstance): Query {
 /** Which bags of the walked stores a step of a list reads: all, those in stock, those sold out. */
 type Stock = 'any' | 'stocked' | 'soldOut'
 
-/** The store ids of one read go in this many slots (the rest filled with an id no store has). */
-const STORE_SLOTS = [4, 16, 64, 256]
-const MAX_STORES_PER_READ = STORE_SLOTS[STORE_SLOTS.length - 1]!
+/** The most stores a walk takes in one step before it looks whether the page is full. */
+const MAX_STORES_PER_STEP = 1024
+
+/** What a list needs of the bag copy: the copy itself and the filters' values made ready. */
+interface Memory {
+  copy: BagCopy
+  dayOf: Map<string, ZoneToday>
+  /** The ids of the brands named, when the filter names any. */
+  brandIds: Set<number> | null
+  since: number
+}
+
+async function memoryOf(app: FastifyInstance, f: Filters, days: ZoneToday[], copy: BagCopy): Promise<Memory> {
+  let brandIds: Set<number> | null = null
+  if (f.brands.length) {
+    const values: Record<string, unknown> = {}
+    f.brands.forEach((brand, i) => (values[`brand${i}`] = brand))
+    const rows = await runShaped(app.db, `brandIds|${f.brands.length}`, values, (slot) =>
+      app.db.kysely
+        .selectFrom('brands')
+        .select('id')
+        .where(
+          'name',
+          'in',
+          f.brands.map((_, i) => slot(`brand${i}`)),
+        ),
+    )
+    brandIds = new Set(rows.map((r) => r.id))
+  }
+  return {
+    copy,
+    dayOf: new Map(days.map((d) => [d.zone, d])),
+    brandIds,
+    since: app.clock.now() - NEW_WITHIN,
+  }
+}
+
+/** Whether a bag of a store passes a list's filters: the conditions of `filtered`, on the copy. */
+function passes(f: Filters, m: Memory, stock: Stock, bag: Bag, store: StorePoint): boolean {
+  if (stock === 'stocked' && !(bag.quantity > 0)) return false
+  if (stock === 'soldOut' && bag.quantity > 0) return false
+  if (f.type === 'paidRecommend' && !(store.star >= RECOMMENDED_STAR && bag.quantity > 0)) return false
+  if (f.type === 'nearbyAdvanceSale' && bag.day !== m.dayOf.get(store.zone)?.tomorrow) return false
+  if (f.pickupNow) {
+    const day = m.dayOf.get(store.zone)
+    if (!day || !(bag.quantity > 0) || bag.day !== day.today || !(bag.start <= day.now) || !(bag.end > day.now))
+      return false
+  }
+  if (f.category !== null && bag.category !== f.category) return false
+  if (m.brandIds && (bag.brand === null || !m.brandIds.has(bag.brand))) return false
+  if (f.recent && !(bag.created >= m.since)) return false
+  return true
+}
 
 /** The bags (passing the filters) of the given stores, with the stores' distance. */
-async function bagsOf(
-  app: FastifyInstance,
-  f: Filters,
-  days: ZoneToday[],
-  stock: Stock,
-  stores: Ranked[],
-): Promise<Candidate[]> {
+function bagsOf(f: Filters, m: Memory, stock: Stock, stores: Ranked[]): Candidate[] {
   const found: Candidate[] = []
-  for (let start = 0; start < stores.length; start += MAX_STORES_PER_READ) {
-    const part = stores.slice(start, start + MAX_STORES_PER_READ)
-    const width = STORE_SLOTS.find((n) => n >= part.length)!
-    const values = valuesOf(app, f, days)
-    const storeOf = new Map<number, Ranked>()
-    for (let i = 0; i < width; i++) values[`store${i}`] = part[i]?.store.id ?? -1
-    for (const r of part) storeOf.set(r.store.id, r)
-    const rows = await runShaped(app.db, `bags|${shapeOf(f, days)}|${stock}|${width}`, values, (slot) => {
-      let q = filtered(app, f, days, slot, needsStores(f)).where(
-        'goods.store_id',
-        'in',
-        Array.from({ length: width }, (_, i) => slot(`store${i}`)),
-      )
-      if (stock === 'stocked') q = q.where('goods.quantity', '>', 0)
-      if (stock === 'soldOut') q = q.where('goods.quantity', '<=', 0)
-      return q.select(['goods.id as id', 'goods.quantity as quantity', 'goods.store_id as storeId'])
-    })
-    for (const row of rows) {
-      found.push({
-        id: row.id,
-        storeId: row.storeId,
-        quantity: row.quantity,
-        star: storeOf.get(row.storeId)!.store.star,
-        distance: storeOf.get(row.storeId)!.distance,
-      })
+  for (const r of stores) {
+    const bags = m.copy.byStore.get(r.store.id)
+    if (!bags) continue
+    for (const bag of bags) {
+      if (passes(f, m, stock, bag, r.store)) {
+        found.push({
+          id: bag.id,
+          storeId: bag.storeId,
+          quantity: bag.quantity,
+          star: r.store.star,
+          distance: r.distance,
+        })
+      }
     }
   }
   return found
@@ -289,31 +334,30 @@ const farStores: StoreOrder = (a, b) => b.distance - a.distance || a.store.id - 
  * every bag of a store ranks as its store, then by id, so nothing later can come before.
  * Answers whether every store was read.
  */
-async function walk(
-  app: FastifyInstance,
+function walk(
   f: Filters,
-  days: ZoneToday[],
+  m: Memory,
   stock: Stock,
   stores: Ranked[],
   need: number,
   bagOrder: Order,
   sameRank: (a: Ranked, b: Ranked) => boolean,
-): Promise<{ found: Candidate[]; exhausted: boolean }> {
+): { found: Candidate[]; exhausted: boolean } {
   const found: Candidate[] = []
   const storeOf = new Map<number, Ranked>()
   let next = 0
   for (let batch = Math.max(need, 4); next < stores.length; batch *= 2) {
-    const part = stores.slice(next, next + Math.min(batch, 4 * MAX_STORES_PER_READ))
+    const part = stores.slice(next, next + Math.min(batch, MAX_STORES_PER_STEP))
     next += part.length
     for (const r of part) storeOf.set(r.store.id, r)
-    found.push(...(await bagsOf(app, f, days, stock, part)))
+    found.push(...bagsOf(f, m, stock, part))
     if (found.length < need) continue
     found.sort(bagOrder)
     // the store of the last bag the page needs
     const lastStore = storeOf.get(found[need - 1]!.storeId)
     const tied: Ranked[] = []
     while (next < stores.length && lastStore && sameRank(stores[next]!, lastStore)) tied.push(stores[next++]!)
-    if (tied.length) found.push(...(await bagsOf(app, f, days, stock, tied)))
+    if (tied.length) found.push(...bagsOf(f, m, stock, tied))
     return { found, exhausted: next >= stores.length }
   }
   return { found, exhausted: true }
@@ -325,10 +369,10 @@ async function walk(
  * cell (never less than the first box); after at most MAX_BOXES boxes it takes the whole
  * world. Answers whether every bag within `radius` was found.
  */
-async function nearest(
+function nearest(
   app: FastifyInstance,
   f: Filters,
-  days: ZoneToday[],
+  m: Memory,
   stock: Stock,
   level: Level,
   lat: number,
@@ -336,7 +380,7 @@ async function nearest(
   radius: number,
   need: number,
   hintKey: string,
-): Promise<{ found: Candidate[]; complete: boolean }> {
+): { found: Candidate[]; complete: boolean } {
   const { reachHints } = kept(app)
   const found: Candidate[] = []
   // a level without a tree is small: every store of it is ranked at once
@@ -349,16 +393,7 @@ async function nearest(
     const stores = ranked(storesInBox(level, box), lat, lng)
       .filter((r) => r.distance <= reach && r.distance > covered)
       .sort(nearStores)
-    const step = await walk(
-      app,
-      f,
-      days,
-      stock,
-      stores,
-      need - found.length,
-      byDistance,
-      (a, b) => a.distance === b.distance,
-    )
+    const step = walk(f, m, stock, stores, need - found.length, byDistance, (a, b) => a.distance === b.distance)
     found.push(...step.found)
     if (found.length >= need || reach >= radius) {
       complete = step.exhausted && reach >= radius
@@ -369,9 +404,13 @@ async function nearest(
   }
   if (level.tree) {
     if (reachHints.size > 10_000) reachHints.clear()
-    // a little less next time, so the hint follows the data when it grows denser; never below
-    // the first box, so that a small radius asked once does not slow the cell's next lists
-    reachHints.set(hintKey, Math.max(FIRST_RADIUS, found.length >= need * 4 ? reach / 2 : reach))
+    // the smallest box of the doubling that held the page's bags (the walk stops at the page, so
+    // the count found tells nothing of how much the box held); never below the first box, so
+    // that a small radius asked once does not slow the cell's next lists
+    const needed = found.length >= need ? found.map((c) => c.distance).sort((a, b) => a - b)[need - 1]! : Infinity
+    let hint = reach
+    while (hint / 2 >= FIRST_RADIUS && hint / 2 >= needed) hint /= 2
+    reachHints.set(hintKey, Math.max(FIRST_RADIUS, hint))
   }
   return { found, complete }
 }
@@ -489,8 +528,9 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
   const stores = ranked(storesInBox(index.all, boxAround(lat, lng, radius)), lat, lng).filter(
     (r) => r.distance <= radius,
   )
-  for (let start = 0; start < stores.length; start += MAX_STORES_PER_READ) {
-    value += (await bagsOf(app, f, days, 'any', stores.slice(start, start + MAX_STORES_PER_READ))).length
+  const m = await memoryOf(app, f, days, await bagCopy(app.db))
+  for (let start = 0; start < stores.length; start += COUNT_STORE_SLICE) {
+    value += bagsOf(f, m, 'any', stores.slice(start, start + COUNT_STORE_SLICE)).length
     await yieldTurn()
   }
   return value
@@ -501,19 +541,26 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
 const MAX_PAGE = 100
 
 /**
- * The records of listed bags, kept a minute. What a list shows of a bag besides its stock
- * (names, prices, pickup window, store) changes rarely; the stock is always the one the search
- * just read, so a reservation shows at once.
+ * The records of listed bags, kept a minute, and dropped as soon as the bag changed (its copy
+ * is then another object). The stock is always the copy's, so a reservation shows at once; a
+ * store's name or picture shows within the minute.
  */
 const RECORD_KEPT = 60_000
 
-async function pageRecords(app: FastifyInstance, page: Candidate[]): Promise<GoodRecord[]> {
+async function pageRecords(app: FastifyInstance, page: Candidate[], copy: BagCopy): Promise<GoodRecord[]> {
   const now = app.clock.now()
   const { records } = kept(app)
-  const missing = page.filter((c) => (records.get(c.id)?.until ?? 0) <= now).map((c) => c.id)
+  const missing = page
+    .filter((c) => {
+      const record = records.get(c.id)
+      return !record || record.until <= now || record.bag !== copy.byId.get(c.id)
+    })
+    .map((c) => c.id)
   if (missing.length) {
     if (records.size > 50_000) records.clear()
-    for (const row of await rowsByIds(app, missing)) records.set(row.goodId, { row, until: now + RECORD_KEPT })
+    for (const row of await rowsByIds(app, missing)) {
+      records.set(row.goodId, { row, until: now + RECORD_KEPT, bag: copy.byId.get(row.goodId) })
+    }
   }
   return page.flatMap((c) => {
     const record = records.get(c.id)
@@ -572,30 +619,34 @@ interface Search {
   complete: boolean
 }
 
-/** The favourites of a user are few: all of them are read (from the user's own rows) and ranked. */
+/**
+ * The favourites of a user are few: their ids are read (from the user's own rows), their bags and
+ * stores taken from the copies, filtered and ranked.
+ */
 async function favourites(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
+  copy: BagCopy,
   lat: number,
   lng: number,
   radius: number,
 ) {
-  const rows = await runShaped(app.db, `favourites|${shapeOf(f, days)}`, valuesOf(app, f, days), (slot) =>
-    filtered(app, f, days, slot).select([
-      'goods.id as id',
-      'goods.quantity as quantity',
-      'stores.star as star',
-      'stores.id as storeId',
-      'stores.latitude as latitude',
-      'stores.longitude as longitude',
-    ]),
+  const rows = await runShaped(app.db, 'favouriteIds', { user: f.userId ?? -1 }, (slot) =>
+    app.db.kysely
+      .selectFrom('favorites')
+      .select('favorites.good_id as id')
+      .where('favorites.user_id', '=', slot('user')),
   )
+  const index = await storeIndex(app.db)
+  const m = await memoryOf(app, f, days, copy)
   const found: Candidate[] = []
-  for (const row of rows) {
-    const distance = haversine(lat, lng, row.latitude, row.longitude)
-    if (distance <= radius)
-      found.push({ id: row.id, storeId: row.storeId, quantity: row.quantity, star: row.star, distance })
+  for (const { id } of rows) {
+    const bag = copy.byId.get(id)
+    const store = bag && index.byId.get(bag.storeId)
+    if (!bag || !store || !passes(f, m, 'any', bag, store)) continue
+    const distance = haversine(lat, lng, store.latitude, store.longitude)
+    if (distance <= radius) found.push({ id, storeId: store.id, quantity: bag.quantity, star: store.star, distance })
   }
   return { found, complete: true }
 }
@@ -605,14 +656,16 @@ async function search(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
+  copy: BagCopy,
   sort: string,
   lat: number,
   lng: number,
   radius: number,
   need: number,
 ): Promise<Search> {
-  if (f.type === 'InCollection') return favourites(app, f, days, lat, lng, radius)
+  if (f.type === 'InCollection') return favourites(app, f, days, copy, lat, lng, radius)
   const index = await storeIndex(app.db)
+  const m = await memoryOf(app, f, days, copy)
   const hint = (what: string) => `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days)},${what}`
   const byRating = sort === 'star,desc' || sort === 'star,asc' || (sort === '' && f.type === 'paidRecommend')
   if (byRating) {
@@ -621,18 +674,7 @@ async function search(
     const found: Candidate[] = []
     for (const level of levels) {
       if (f.type === 'paidRecommend' && level.star < RECOMMENDED_STAR) continue
-      const step = await nearest(
-        app,
-        f,
-        days,
-        'any',
-        level,
-        lat,
-        lng,
-        radius,
-        need - found.length,
-        hint(`star${level.star}`),
-      )
+      const step = nearest(app, f, m, 'any', level, lat, lng, radius, need - found.length, hint(`star${level.star}`))
       found.push(...step.found)
       if (!step.complete) return { found, complete: false }
       if (found.length >= need) {
@@ -642,35 +684,26 @@ async function search(
     }
     return { found, complete: true }
   }
-  if (sort === 'distance,asc') return nearest(app, f, days, 'any', index.all, lat, lng, radius, need, hint('near'))
+  if (sort === 'distance,asc') return nearest(app, f, m, 'any', index.all, lat, lng, radius, need, hint('near'))
   if (sort === 'distance,desc') {
     // the farthest first: every store within the radius is ranked (no bag is read for it)
     const stores = ranked(storesInBox(index.all, boxAround(lat, lng, radius)), lat, lng)
       .filter((r) => r.distance <= radius)
       .sort(farStores)
-    const step = await walk(
-      app,
-      f,
-      days,
-      'any',
-      stores,
-      need,
-      orders['distance,desc']!,
-      (a, b) => a.distance === b.distance,
-    )
+    const step = walk(f, m, 'any', stores, need, orders['distance,desc']!, (a, b) => a.distance === b.distance)
     return { found: step.found, complete: step.exhausted }
   }
   // smart sort: the bags in stock, nearest first, then (when they do not fill the page) the
   // sold-out ones, nearest first
-  const stocked = await nearest(app, f, days, 'stocked', index.all, lat, lng, radius, need, hint('stocked'))
+  const stocked = nearest(app, f, m, 'stocked', index.all, lat, lng, radius, need, hint('stocked'))
   // a filter that takes stock already leaves no sold-out bag to look for
   if (!stocked.complete || stocked.found.length >= need || f.pickupNow) {
     return { found: stocked.found, complete: stocked.complete && f.pickupNow }
   }
-  const soldOut = await nearest(
+  const soldOut = nearest(
     app,
     f,
-    days,
+    m,
     'soldOut',
     index.all,
     lat,
@@ -691,10 +724,13 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   const days = await zoneDays(app, f)
   const order = query.sort ? orders[query.sort]! : defaultOrder(type)
   const need = pageNumber * pageSize
-  const { found, complete } = await search(app, f, days, query.sort, lat, lng, radius, need)
+  const copy = await bagCopy(app.db)
+  const { found, complete } = await search(app, f, days, copy, query.sort, lat, lng, radius, need)
   found.sort(order)
   const page = found.slice(need - pageSize, need)
-  const dataList = await pageRecords(app, page)
+  const dataList = await pageRecords(app, page, copy)
+  // the favourites list holds only the user's favourites
+  if (type === 'InCollection') for (const good of dataList) good.collected = true
   const totalNumber = complete ? found.length : await countWithin(app, f, lat, lng, radius)
   return paged(dataList, pageNumber, pageSize, totalNumber)
 }
