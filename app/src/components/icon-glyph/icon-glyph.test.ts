@@ -52,4 +52,23 @@ describe('icon-glyph', () => {
       expect(root.style.height).toBe('22px')
     }
   })
+
+  it('draws its own copy of the shapes, and follows a new name', async () => {
+    const first = mount(IconGlyph, { props: { name: 'icon-heart' } })
+    const second = mount(IconGlyph, { props: { name: 'icon-heart' } })
+    const path = (wrapper: typeof first) => wrapper.element.querySelector('path')
+
+    expect(path(first)).not.toBeNull()
+    expect(path(first)).not.toBe(path(second))
+    expect(path(first)?.getAttribute('fill')).toBeNull()
+
+    await first.setProps({ name: 'icon-heart-fill' })
+    expect(first.element.querySelectorAll('path')).toHaveLength(1)
+    expect(path(first)?.getAttribute('fill')).toBe('currentColor')
+    // the other icon keeps its outline
+    expect(path(second)?.getAttribute('fill')).toBeNull()
+
+    await first.setProps({ name: 'icon-search' })
+    expect(first.element.querySelector('circle')).not.toBeNull()
+  })
 })
