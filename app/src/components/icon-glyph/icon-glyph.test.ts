@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import IconGlyph from './icon-glyph.vue'
+import { glyphs } from './glyphs'
+import { prepareGlyphs } from './shapes'
 
 // The names the screens pass in; a typo in the table would leave a blank where an icon belongs.
 const usedByScreens = [
@@ -70,5 +72,17 @@ describe('icon-glyph', () => {
 
     await first.setProps({ name: 'icon-search' })
     expect(first.element.querySelector('circle')).not.toBeNull()
+  })
+})
+
+describe('glyphs parsed all at once', () => {
+  it('give every glyph the same shapes as parsing its own markup', () => {
+    prepareGlyphs()
+    for (const [name, markup] of Object.entries(glyphs)) {
+      const alone = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+      alone.innerHTML = markup
+      const drawn = mount(IconGlyph, { props: { name } }).element as SVGElement
+      expect(drawn.innerHTML, name).toBe(alone.innerHTML)
+    }
   })
 })
