@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { lazyScrollParent } from './app/vite.config.ts'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), lazyScrollParent()],
         test: {
           name: 'app',
           root: './app',

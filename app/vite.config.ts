@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -121,8 +122,24 @@ const installable = VitePWA({
   },
 })
 
+const LAZY_SCROLL_PARENT = fileURLToPath(new URL('./src/shell/pull-refresh-use.ts', import.meta.url))
+
+/** Vant's pull-down refresh finds its scroll parent at the first touch (see the module). */
+export function lazyScrollParent(): Plugin {
+  return {
+    name: 'lumora-lazy-scroll-parent',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '@vant/use' && importer && /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/.test(importer)) {
+        return LAZY_SCROLL_PARENT
+      }
+      return undefined
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), devConfig(), installable, precompress()],
+  plugins: [vue(), devConfig(), installable, precompress(), lazyScrollParent()],
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -33,6 +33,9 @@ function chosenLanguage(): string {
 void launchScreenDrawn().then(() => {
   installUi(vantUi)
   installHistory(browserHistory())
+  // the status bar's height is probed now, while the page holds only the launch screen; kept,
+  // it costs the pages that ask later no layout of their own
+  getSystemInfo()
 
   const language = pickLanguage(chosenLanguage())
   setUiLanguage(language)

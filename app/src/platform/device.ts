@@ -54,16 +54,30 @@ function detectPlatform(): SystemInfo['platform'] {
   return 'web'
 }
 
-/** The height the status bar takes over an edge-to-edge page (the top safe area). */
+let statusBar: number | undefined
+
+/**
+ * The height the status bar takes over an edge-to-edge page (the top safe area). The probe
+ * forces a layout of the whole page, which costs most while a page is being built (the Discover
+ * tab's location bar asks as it is created), so the answer is kept; main.ts reads it at the
+ * start, while the page holds only the launch screen. A turn of the phone changes the safe area
+ * and resizes the window: the next question measures again.
+ */
 function statusBarHeight(): number {
+  if (statusBar !== undefined) return statusBar
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top, 0px)'
   document.body.append(probe)
-  const height = probe.offsetHeight
+  statusBar = probe.offsetHeight
   probe.remove()
-  return height
+  if (!watchingResize) {
+    watchingResize = true
+    window.addEventListener('resize', () => (statusBar = undefined), { passive: true })
+  }
+  return statusBar
 }
+let watchingResize = false
 
 export const browserDevice: DeviceImpl = {
   getLocation() {

@@ -238,6 +238,38 @@ describe('answers', () => {
   })
 })
 
+describe('the answer line', () => {
+  beforeEach(() => {
+    freshDevice()
+    fakeUi()
+  })
+
+  it('is written once the caller has handled the answer, in the order asked, with the code masked', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const answers = { '/a': envelope(1000, { id: 1 }), '/b': envelope(3001, null, '库存不足') }
+    fakeBackend(answers)
+    const handled: string[] = []
+    await request({ url: '/a' }).then(() => handled.push('a'))
+    await request({ url: '/b' }).catch(() => handled.push('b'))
+    // lines of the tests before may still be on their way
+    const answerLines = () =>
+      lines.mock.calls.filter(([text, url]) => text === 'response: ' && /\/[ab]\?/.test(String(url)))
+    expect(handled).toEqual(['a', 'b'])
+    expect(answerLines()).toEqual([])
+
+    await vi.waitFor(() => expect(answerLines()).toHaveLength(2))
+    const [first, second] = answerLines()
+    expect(first[1]).toMatch(/\/a\?code=\*\*\*&appVersion=cn$/)
+    expect(first[2]).toEqual(answers['/a'].data)
+    expect(second[1]).toMatch(/\/b\?code=\*\*\*&/)
+    expect(second[2]).toEqual(answers['/b'].data)
+    // the place that wrote it, as every line of the log says
+    expect(first[3]).toMatch(/^ at .*requestUtil\.ts:\d+$/)
+    expect(JSON.stringify(lines.mock.calls)).not.toContain(TEST_CODE)
+    lines.mockRestore()
+  })
+})
+
 describe('upload', () => {
   it('is prepared like a request and passes progress on', async () => {
     freshDevice({ token: 'tok' })

@@ -10,7 +10,7 @@ import { openPage } from '../platform/navigation'
 import { getStorageSync } from '../platform/storage'
 import { hideLoading, showModal, showToast } from '../platform/ui'
 import { useStateStore } from '../store'
-import { log } from './log'
+import { log, logLater } from './log'
 
 export const TIMEOUT_MS = 60000
 export const TOAST_MS = 1500
@@ -114,7 +114,8 @@ function unreadable(): HttpFailure {
 
 function settle<T>(url: string, res: HttpResponse, needs?: (data: unknown) => boolean): Envelope<T> {
   if (res.statusCode !== 200) throw transportFailure(statusFailure(res.statusCode))
-  log('response: ', loggable(url), res.data)
+  // written once the caller has handled the answer, as the same line
+  logLater('response: ', loggable(url), res.data)
   const body = res.data as Partial<Envelope<T>> | null
   const code = body && typeof body === 'object' ? body.code : undefined
   if (code === SUCCESS_CODE) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import IconGlyph from './icon-glyph.vue'
+import { glyphs } from './glyphs'
+import { prepareGlyphs } from './shapes'
 
 // The names the screens pass in; a typo in the table would leave a blank where an icon belongs.
 const usedByScreens = [
@@ -50,6 +52,37 @@ describe('icon-glyph', () => {
       expect(root.innerHTML).toBe('')
       expect(root.style.width).toBe('22px')
       expect(root.style.height).toBe('22px')
+    }
+  })
+
+  it('draws its own copy of the shapes, and follows a new name', async () => {
+    const first = mount(IconGlyph, { props: { name: 'icon-heart' } })
+    const second = mount(IconGlyph, { props: { name: 'icon-heart' } })
+    const path = (wrapper: typeof first) => wrapper.element.querySelector('path')
+
+    expect(path(first)).not.toBeNull()
+    expect(path(first)).not.toBe(path(second))
+    expect(path(first)?.getAttribute('fill')).toBeNull()
+
+    await first.setProps({ name: 'icon-heart-fill' })
+    expect(first.element.querySelectorAll('path')).toHaveLength(1)
+    expect(path(first)?.getAttribute('fill')).toBe('currentColor')
+    // the other icon keeps its outline
+    expect(path(second)?.getAttribute('fill')).toBeNull()
+
+    await first.setProps({ name: 'icon-search' })
+    expect(first.element.querySelector('circle')).not.toBeNull()
+  })
+})
+
+describe('glyphs parsed all at once', () => {
+  it('give every glyph the same shapes as parsing its own markup', () => {
+    prepareGlyphs()
+    for (const [name, markup] of Object.entries(glyphs)) {
+      const alone = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+      alone.innerHTML = markup
+      const drawn = mount(IconGlyph, { props: { name } }).element as SVGElement
+      expect(drawn.innerHTML, name).toBe(alone.innerHTML)
     }
   })
 })
