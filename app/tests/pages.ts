@@ -78,4 +78,15 @@ export function sentTo(sent: HttpRequest[], path: string): HttpRequest[] {
   return sent.filter((req) => new URL(req.url).pathname === path)
 }
 
+/** The text pieces of an element, one blank between them, as a reader sees them. */
+export function readText(el: Element): string {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  const pieces: string[] = []
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const piece = node.textContent?.replace(/\s+/g, ' ').trim()
+    if (piece) pieces.push(piece)
+  }
+  return pieces.join(' ')
+}
+
 export { navigation }

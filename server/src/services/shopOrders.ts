@@ -10,13 +10,14 @@
 // over one connection).
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { OrderRecord, ShopOrderBodyType, ShopOrderRecord } from '@lumora/contract/api'
 import { holdWithin } from '../db/locks.ts'
-import type { Database } from '../db/schema.ts'
+import type { Database, ShopCouponsTable } from '../db/schema.ts'
 import { AppError, NOT_FOUND, REFUSED, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
 import { couponRecord, flashPromotion, marketZone, units } from './shop.ts'
+import { shopTexts } from './shopMember.ts'
 
 export const ShopStatus = { Unpaid: 0, Paid: 1, Shipped: 2, Completed: 3, Closed: 4 } as const
 
@@ -27,7 +28,6 @@ type Db = Kysely<Database>
 export const POINTS_PER_UNIT = 100
 
 const texts = {
-  noCartItem: { cn: '购物车里没有这件商品', us: 'This item is not in your cart.' },
   noAddress: { cn: '没有找到这个收货地址', us: 'There is no such delivery address.' },
   noOrder: { cn: '没有找到这个订单', us: 'There is no such order.' },
   couponUnusable: {
@@ -120,7 +120,7 @@ async function cartLines(db: Db, userId: number, cartIds: number[]): Promise<Lin
     .orderBy('shop_cart_items.id', 'desc')
     .execute()
   // another member's item is as unknown as one that does not exist
-  if (rows.length !== cartIds.length) throw new AppError(NOT_FOUND, texts.noCartItem)
+  if (rows.length !== cartIds.length) throw new AppError(NOT_FOUND, shopTexts.noCartItem)
   return rows.map((r) => ({
     cartId: r.id,
     productId: r.product_id,
@@ -294,19 +294,8 @@ function priceLines(lines: Line[], promotions: Promotions, lang: Language): Pric
 // ---------------------------------------------------------------------------------------------
 // Coupons, freight and points
 
-interface CouponRow {
-  memberCouponId: number
-  id: number
-  name: string
-  amount_cents: number
-  min_point_cents: number
-  use_type: number
-  category_id: number | null
-  start_time: number
-  end_time: number
-  count: number
-  products: Set<number>
-}
+/** A coupon the member holds, with the member coupon's id and the products of use type 2. */
+type CouponRow = Selectable<ShopCouponsTable> & { memberCouponId: number; products: Set<number> }
 
 /** The member's unused coupons valid now (of one coupon when `couponId` is given). */
 async function memberCouponRows(db: Db, userId: number, now: number, couponId?: number): Promise<CouponRow[]> {
@@ -381,6 +370,25 @@ function amountsOf(app: FastifyInstance, lines: Priced[]): Amounts {
   return { totalCents, promotionCents, freightCents }
 }
 
+/** The member's chosen cart lines with their promotions, and the amounts they come to. */
+async function pricedCart(
+  app: FastifyInstance,
+  db: Db,
+  userId: number,
+  cartIds: number[],
+  flash: Promotions['flash'],
+  lang: Language,
+): Promise<Amounts & { priced: Priced[] }> {
+  const lines = await cartLines(db, userId, cartIds)
+  const promotions = await promotionsOf(
+    db,
+    lines.map((l) => l.productId),
+    flash,
+  )
+  const priced = priceLines(lines, promotions, lang)
+  return { priced, ...amountsOf(app, priced) }
+}
+
 async function pointsOf(db: Db, app: FastifyInstance, userId: number): Promise<number> {
   const row = await db
     .selectFrom('shop_member_points')
@@ -404,15 +412,15 @@ export async function confirmOrder(
 ) {
   const db = app.db.kysely
   const now = app.clock.now()
-  const lines = await cartLines(db, userId, dedupe(cartIds))
   const flash = await runningFlash(app, layout, now)
-  const promotions = await promotionsOf(
+  const { priced, totalCents, promotionCents, freightCents } = await pricedCart(
+    app,
     db,
-    lines.map((l) => l.productId),
+    userId,
+    dedupe(cartIds),
     flash,
+    lang,
   )
-  const priced = priceLines(lines, promotions, lang)
-  const { totalCents, promotionCents, freightCents } = amountsOf(app, priced)
   const [addresses, coupons, points] = await Promise.all([
     db
       .selectFrom('addresses')
@@ -515,14 +523,14 @@ export async function createShopOrder(
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (!address) throw new AppError(NOT_FOUND, texts.noAddress)
-    const lines = await cartLines(trx, userId, cartIds)
-    const promotions = await promotionsOf(
+    const { priced, totalCents, promotionCents, freightCents } = await pricedCart(
+      app,
       trx,
-      lines.map((l) => l.productId),
+      userId,
+      cartIds,
       flash,
+      lang,
     )
-    const priced = priceLines(lines, promotions, lang)
-    const { totalCents, promotionCents, freightCents } = amountsOf(app, priced)
 
     let couponParts = priced.map(() => 0)
     let memberCouponId: number | null = null

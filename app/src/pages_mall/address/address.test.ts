@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installDevice, type ChosenPlace } from '../../platform/device'
 import { goBack, navigation, openPage } from '../../platform/navigation'
 import { deferred, envelope, fakeBackend, fakeUi, freshDevice } from '../../../tests/fakes'
-import { mountShell, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
+import { mountShell, readText, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
 const LIST_PAGE = '/pages_mall/address/address'
 const FORM_PAGE = '/pages_mall/address/addressManage'
@@ -50,18 +50,8 @@ afterEach(() => {
   installDevice({})
 })
 
-/** The text pieces of an element, one blank between them, as a reader sees them. */
-function text(el: Element): string {
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-  const pieces: string[] = []
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const piece = node.textContent?.replace(/\s+/g, ' ').trim()
-    if (piece) pieces.push(piece)
-  }
-  return pieces.join(' ')
-}
 const rows = (shell: MountedShell) =>
-  [...shell.top().querySelectorAll('.address-item')].map((row) => [...row.querySelectorAll('.line')].map(text))
+  [...shell.top().querySelectorAll('.address-item')].map((row) => [...row.querySelectorAll('.line')].map(readText))
 const tapIn = async (shell: MountedShell, selector: string, index = 0) => {
   shell.top().querySelectorAll<HTMLElement>(selector)[index].click()
   await settle()

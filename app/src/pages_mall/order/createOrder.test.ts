@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { navigation } from '../../platform/navigation'
 import { envelope, fakeBackend, fakeUi, freshDevice } from '../../../tests/fakes'
-import { mountShell, sentTo, settle, type MountedShell } from '../../../tests/pages'
+import { mountShell, readText, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
 const PAGE = '/pages_mall/order/createOrder'
 const CONFIRM = '/order/generateConfirmOrder'
@@ -70,17 +70,9 @@ async function open(
 }
 
 const $ = (selector: string) => shell.top().querySelector<HTMLElement>(selector)
-/** The text pieces of an element, one blank between them, as a reader sees them. */
 function text(selector: string): string {
   const el = $(selector)
-  if (!el) return ''
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-  const pieces: string[] = []
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const piece = node.textContent?.replace(/\s+/g, ' ').trim()
-    if (piece) pieces.push(piece)
-  }
-  return pieces.join(' ')
+  return el ? readText(el) : ''
 }
 const tap = async (el: HTMLElement | null | undefined) => {
   el!.click()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakeBackend, fakeUi, freshDevice } from '../../../tests/fakes'
-import { mountShell, sentTo, settle, type MountedShell } from '../../../tests/pages'
+import { mountShell, readText, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
 const sp = (options: Record<string, string>) =>
   JSON.stringify(Object.entries(options).map(([key, value]) => ({ key, value })))
@@ -144,6 +144,24 @@ describe('shop product page', () => {
     ;(shell.top().querySelectorAll('.c-row')[2] as HTMLElement).click()
     await settle()
     expect(ui.toasts.at(-1)?.title).toBe('暂无可领优惠券')
+    expect(shell.top().querySelector('.mask')).toBeNull()
+  })
+
+  it('the coupon row opens the coupons; tapping one claims it and puts the sheet away', async () => {
+    const backend = await open(true)
+    backend.script['GET /member/coupon/listByProduct/5'] = envelope(1000, [
+      { id: 8, name: '锅具满减券', amount: 30, minPoint: 300, useType: 2, endTime: null },
+    ])
+    ;(shell.top().querySelectorAll('.c-row')[2] as HTMLElement).click()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(shell.top().querySelector('.mask')?.classList.contains('show')).toBe(true)
+    expect(readText(shell.top().querySelector('[data-test="coupon"]')!)).toBe(
+      '锅具满减券 有效期至N/A 30 满300可用 指定商品可用',
+    )
+    ;(shell.top().querySelector('[data-test="coupon"]') as HTMLElement).click()
+    await new Promise((r) => setTimeout(r, 320))
+    expect(sentTo(backend.sent, '/member/coupon/add/8')).toHaveLength(1)
+    expect(ui.toasts.at(-1)?.title).toBe('领取优惠券成功！')
     expect(shell.top().querySelector('.mask')).toBeNull()
   })
 })

@@ -161,5 +161,3 @@ export function promotionTips(
       return []
   }
 }
-
-export const USE_TYPES: Record<string, string> = { 0: '全场通用', 1: '指定分类商品可用', 2: '指定商品可用' }

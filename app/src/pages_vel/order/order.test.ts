@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installDevice } from '../../platform/device'
 import { deferred, envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
-import { mountShell, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
+import { mountShell, readText, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
 const PAGE = '/pages_vel/order/order'
 const ORDER = '/api/order/SN1'
@@ -31,17 +31,9 @@ const store = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-/** The text pieces of an element, one blank between them, as a reader sees them. */
 function text(shell: MountedShell, selector: string): string | undefined {
   const el = shell.top().querySelector(selector)
-  if (!el) return undefined
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-  const pieces: string[] = []
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const piece = node.textContent?.replace(/\s+/g, ' ').trim()
-    if (piece) pieces.push(piece)
-  }
-  return pieces.join(' ')
+  return el ? readText(el) : undefined
 }
 const has = (shell: MountedShell, selector: string) => shell.top().querySelector(selector) !== null
 const tap = async (shell: MountedShell, selector: string) => {
