@@ -79,6 +79,18 @@ const confirm = (member: Member, body: unknown) =>
   })
 const order = (member: Member, body: Record<string, unknown>) =>
   call(h.app, 'POST', '/api/order', { token: member.token, body })
+/** The sales count of the product a SKU belongs to. */
+const salesOf = async (code: string) =>
+  Number(
+    (
+      await h.db.kysely
+        .selectFrom('shop_skus')
+        .innerJoin('shop_products', 'shop_products.id', 'shop_skus.product_id')
+        .select('shop_products.sale')
+        .where('shop_skus.sku_code', '=', code)
+        .executeTakeFirstOrThrow()
+    ).sale,
+  )
 const stockOf = async (code: string) =>
   Number(
     (await h.db.kysely.selectFrom('shop_skus').select('stock').where('sku_code', '=', code).executeTakeFirstOrThrow())
@@ -449,14 +461,17 @@ describe('paying, cancelling and receiving', () => {
     return body.data.order as { id: number; orderSn: string; payAmount: number }
   }
 
-  it('pays once, form-encoded or as JSON, and refuses a second pay', async () => {
+  it('pays once, form-encoded or as JSON, and refuses a second pay; a payment counts in the sales', async () => {
     const member = await userWithToken(h)
     const first = await placed(member)
+    const sales = { toast: await salesOf('TOAST-PLAIN'), croissant: await salesOf('CROISSANT-4') }
     const paid = await form(member, '/order/paySuccess', { orderId: first.id, payType: 2 })
     expect(paid.code).toBe(1000)
     const detail = (await call(h.app, 'GET', `/order/detail/${first.id}`, { token: member.token })).body.data
     expect(detail).toMatchObject({ status: 1, payType: 2, paymentTime: expect.any(Number) })
     expect((await form(member, '/order/paySuccess', { orderId: first.id, payType: 1 })).code).toBe(4009)
+    // the refused second pay counts nothing again
+    expect([await salesOf('TOAST-PLAIN'), await salesOf('CROISSANT-4')]).toEqual([sales.toast + 2, sales.croissant + 1])
     const second = await placed(member)
     const json = await call(h.app, 'POST', '/order/paySuccess', {
       token: member.token,

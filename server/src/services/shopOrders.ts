@@ -742,14 +742,34 @@ export async function payShopOrder(app: FastifyInstance, userId: number, orderId
   if (order.status !== ShopStatus.Unpaid) {
     throw new AppError(REFUSED, refusals[`pay${order.status}`] ?? refusals.pay!)
   }
-  const paid = await app.db.kysely
-    .updateTable('shop_orders')
-    .set({ status: ShopStatus.Paid, pay_type: payType, payment_time: now, updated_at: now })
-    .where('id', '=', order.id)
-    .where('status', '=', ShopStatus.Unpaid)
-    .where('pay_deadline', '>', now)
-    .executeTakeFirst()
-  if (Number(paid.numUpdatedRows) !== 1) {
+  const paid = await app.db.kysely.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('shop_orders')
+      .set({ status: ShopStatus.Paid, pay_type: payType, payment_time: now, updated_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', ShopStatus.Unpaid)
+      .where('pay_deadline', '>', now)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) return false
+    // a paid order counts in its products' sales, which the lists sort by; in product id
+    // order, like every write that touches several products
+    const sold = await trx
+      .selectFrom('shop_order_items')
+      .select(['product_id', (eb) => eb.fn.sum<number>('quantity').as('units')])
+      .where('order_id', '=', order.id)
+      .groupBy('product_id')
+      .orderBy('product_id')
+      .execute()
+    for (const { product_id, units } of sold) {
+      await trx
+        .updateTable('shop_products')
+        .set((eb) => ({ sale: eb('sale', '+', Number(units)) }))
+        .where('id', '=', product_id)
+        .execute()
+    }
+    return true
+  })
+  if (!paid) {
     const lost = Number(order.pay_deadline) <= now
     throw new AppError(REFUSED, lost ? texts.closedUnpaid : refusals.pay1!)
   }
