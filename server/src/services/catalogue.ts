@@ -13,7 +13,7 @@ import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
 import { FARTHEST, WORLD, boxAround, coversWorld, haversine, zoneDay } from './geo.ts'
 import { ranked, storeIndex, storesInBox, type Level, type Ranked, type StorePoint } from './store-index.ts'
-import { bagCopy, type Bag, type BagCopy } from './bag-copy.ts'
+import { bagCopy, type BagCopy } from './bag-copy.ts'
 
 type ListType = 'nearbyRecommend' | 'nearbyAdvanceSale' | 'paidRecommend' | 'allStoreInThisArea' | 'InCollection'
 type Query = SelectQueryBuilder<Database, 'goods' | 'stores', object>
@@ -94,7 +94,7 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
 /** What the lists keep between requests, per database (a test may run several servers). */
 interface Kept {
   totals: Map<string, { value: number; until: number; counting?: Promise<number> }>
-  records: Map<number, { row: GoodRow; until: number; bag: Bag | undefined }>
+  records: Map<number, { row: GoodRow; until: number; stamp: number }>
   reachHints: Map<string, number>
 }
 
@@ -284,35 +284,48 @@ async function memoryOf(app: FastifyInstance, f: Filters, days: ZoneToday[], cop
   }
 }
 
-/** Whether a bag of a store passes a list's filters: the conditions of `filtered`, on the copy. */
-function passes(f: Filters, m: Memory, stock: Stock, bag: Bag, store: StorePoint): boolean {
-  if (stock === 'stocked' && !(bag.quantity > 0)) return false
-  if (stock === 'soldOut' && bag.quantity > 0) return false
-  if (f.type === 'paidRecommend' && !(store.star >= RECOMMENDED_STAR && bag.quantity > 0)) return false
-  if (f.type === 'nearbyAdvanceSale' && bag.day !== m.dayOf.get(store.zone)?.tomorrow) return false
+/**
+ * Whether the bag in a slot of the copy, of the given store, passes a list's filters: the
+ * conditions of `filtered`, on the copy.
+ */
+function passes(f: Filters, m: Memory, stock: Stock, slot: number, store: StorePoint): boolean {
+  const c = m.copy
+  const quantity = c.quantity[slot]!
+  if (stock === 'stocked' && !(quantity > 0)) return false
+  if (stock === 'soldOut' && quantity > 0) return false
+  if (f.type === 'paidRecommend' && !(store.star >= RECOMMENDED_STAR && quantity > 0)) return false
+  if (f.type === 'nearbyAdvanceSale' && c.text(c.day[slot]!) !== m.dayOf.get(store.zone)?.tomorrow) return false
   if (f.pickupNow) {
     const day = m.dayOf.get(store.zone)
-    if (!day || !(bag.quantity > 0) || bag.day !== day.today || !(bag.start <= day.now) || !(bag.end > day.now))
+    if (
+      !day ||
+      !(quantity > 0) ||
+      c.text(c.day[slot]!) !== day.today ||
+      !(c.text(c.start[slot]!) <= day.now) ||
+      !(c.text(c.end[slot]!) > day.now)
+    )
       return false
   }
-  if (f.category !== null && bag.category !== f.category) return false
-  if (m.brandIds && (bag.brand === null || !m.brandIds.has(bag.brand))) return false
-  if (f.recent && !(bag.created >= m.since)) return false
+  if (f.category !== null && c.category(slot) !== f.category) return false
+  if (m.brandIds) {
+    const brand = c.brand(slot)
+    if (brand === null || !m.brandIds.has(brand)) return false
+  }
+  if (f.recent && !(c.created[slot]! >= m.since)) return false
   return true
 }
 
 /** The bags (passing the filters) of the given stores, with the stores' distance. */
 function bagsOf(f: Filters, m: Memory, stock: Stock, stores: Ranked[]): Candidate[] {
   const found: Candidate[] = []
+  const c = m.copy
   for (const r of stores) {
-    const bags = m.copy.byStore.get(r.store.id)
-    if (!bags) continue
-    for (const bag of bags) {
-      if (passes(f, m, stock, bag, r.store)) {
+    for (let slot = c.firstOf(r.store.id); slot !== -1; slot = c.next[slot]!) {
+      if (passes(f, m, stock, slot, r.store)) {
         found.push({
-          id: bag.id,
-          storeId: bag.storeId,
-          quantity: bag.quantity,
+          id: c.id[slot]!,
+          storeId: r.store.id,
+          quantity: c.quantity[slot]!,
           star: r.store.star,
           distance: r.distance,
         })
@@ -541,8 +554,8 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
 const MAX_PAGE = 100
 
 /**
- * The records of listed bags, kept a minute, and dropped as soon as the bag changed (its copy
- * is then another object). The stock is always the copy's, so a reservation shows at once; a
+ * The records of listed bags, kept a minute, and dropped as soon as the bag changed (its stamp
+ * in the copy is then another). The stock is always the copy's, so a reservation shows at once; a
  * store's name or picture shows within the minute.
  */
 const RECORD_KEPT = 60_000
@@ -553,13 +566,13 @@ async function pageRecords(app: FastifyInstance, page: Candidate[], copy: BagCop
   const missing = page
     .filter((c) => {
       const record = records.get(c.id)
-      return !record || record.until <= now || record.bag !== copy.byId.get(c.id)
+      return !record || record.until <= now || record.stamp !== copy.stampOf(c.id)
     })
     .map((c) => c.id)
   if (missing.length) {
     if (records.size > 50_000) records.clear()
     for (const row of await rowsByIds(app, missing)) {
-      records.set(row.goodId, { row, until: now + RECORD_KEPT, bag: copy.byId.get(row.goodId) })
+      records.set(row.goodId, { row, until: now + RECORD_KEPT, stamp: copy.stampOf(row.goodId) })
     }
   }
   return page.flatMap((c) => {
@@ -642,11 +655,13 @@ async function favourites(
   const m = await memoryOf(app, f, days, copy)
   const found: Candidate[] = []
   for (const { id } of rows) {
-    const bag = copy.byId.get(id)
-    const store = bag && index.byId.get(bag.storeId)
-    if (!bag || !store || !passes(f, m, 'any', bag, store)) continue
+    const slot = copy.slotOf(id)
+    const store = slot === -1 ? undefined : index.byId.get(copy.store[slot]!)
+    if (!store || !passes(f, m, 'any', slot, store)) continue
     const distance = haversine(lat, lng, store.latitude, store.longitude)
-    if (distance <= radius) found.push({ id, storeId: store.id, quantity: bag.quantity, star: store.star, distance })
+    if (distance <= radius) {
+      found.push({ id, storeId: store.id, quantity: copy.quantity[slot]!, star: store.star, distance })
+    }
   }
   return { found, complete: true }
 }
