@@ -4,7 +4,7 @@
 // pickup days and windows) are kept once each and the columns hold their numbers.
 
 /** Slot or id numbers kept by id in an array while the ids stay dense; others in a map. */
-class ById {
+export class ById {
   dense = new Int32Array(1024).fill(-1)
   sparse = new Map<number, number>()
 
