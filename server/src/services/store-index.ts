@@ -76,6 +76,9 @@ class Columns {
   zoneOf = new Int32Array(SLICE)
   zoneNames: string[] = []
   private zoneNumbers = new Map<string, number>()
+  /** The rows of each rating, as they are read. */
+  levels = new Map<number, { rows: Int32Array; n: number }>()
+  byId = new ById()
   count = 0
 
   add(r: { id: number; latitude: number; longitude: number; star: number; time_zone: string }) {
@@ -102,6 +105,15 @@ class Columns {
     this.longitudes[at] = r.longitude
     this.stars[at] = r.star
     this.zoneOf[at] = zone
+    this.byId.set(r.id, at, at + 1)
+    let level = this.levels.get(r.star)
+    if (!level) this.levels.set(r.star, (level = { rows: new Int32Array(64), n: 0 }))
+    if (level.n === level.rows.length) {
+      const rows = new Int32Array(level.n * 2)
+      rows.set(level.rows)
+      level.rows = rows
+    }
+    level.rows[level.n++] = at
   }
 }
 
@@ -210,19 +222,11 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
     await yieldTurn()
   }
   const count = c.count
-  const byStar = new Map<number, number>()
-  for (let row = 0; row < count; row++) byStar.set(c.stars[row]!, (byStar.get(c.stars[row]!) ?? 0) + 1)
-  const order = [...byStar.keys()].sort((a, b) => b - a)
-  const levelRows = new Map(order.map((star) => [star, { rows: new Int32Array(byStar.get(star)!), n: 0 }]))
-  const byId = new ById()
-  for (let row = 0; row < count; row++) {
-    const level = levelRows.get(c.stars[row]!)!
-    level.rows[level.n++] = row
-    byId.set(c.ids[row]!, row, count)
-  }
+  const order = [...c.levels.keys()].sort((a, b) => b - a)
+  const byId = c.byId
   const allRows = new Int32Array(count)
   for (let row = 0; row < count; row++) allRows[row] = row
-  const groups = [allRows, ...order.map((star) => levelRows.get(star)!.rows)]
+  const groups = [allRows, ...order.map((star) => c.levels.get(star)!.rows.slice(0, c.levels.get(star)!.n))]
   const [all, ...trees] = await treesOf(c, groups, order)
   return {
     version,
