@@ -1,7 +1,7 @@
 // The store copy of many stores: its trees are made in a worker thread and find the very stores a
 // walk over every store would, and while a new copy is made the lists answer from the one before.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { storeIndex, storesInBox } from '../src/services/store-index.ts'
+import { storeAt, storeIndex, storesInBox } from '../src/services/store-index.ts'
 import { harness, type Harness } from './harness.ts'
 
 /** More stores than are made on the server's own thread. */
@@ -34,10 +34,12 @@ afterAll(() => h.close())
 
 it('finds in every level the stores of a box that a walk over all of them finds', async () => {
   const index = await storeIndex(h.db)
-  expect(index.all.stores).toHaveLength(STORES)
+  expect(index.count).toBe(STORES)
+  expect(index.all.rows).toHaveLength(STORES)
   expect(index.all.tree).toBeDefined()
   expect(index.zones).toEqual(['Asia/Shanghai', 'Asia/Tokyo'])
   expect(index.levels.map((l) => l.star)).toEqual([5, 4.5, 4, 3.5, 3])
+  for (const level of index.levels) expect(level.rows.every((row) => index.stars[row] === level.star)).toBe(true)
   const boxes = [
     { minLat: 30.5, maxLat: 30.6, minLng: 114.2, maxLng: 114.4 },
     { minLat: 31.9, maxLat: 33, minLng: 115.95, maxLng: 117 },
@@ -45,7 +47,8 @@ it('finds in every level the stores of a box that a walk over all of them finds'
   ]
   for (const level of [index.all, ...index.levels]) {
     for (const box of boxes) {
-      const walked = level.stores
+      const walked = [...level.rows]
+        .map((row) => storeAt(index, row))
         .filter(
           (s) =>
             s.latitude >= box.minLat &&
@@ -54,7 +57,7 @@ it('finds in every level the stores of a box that a walk over all of them finds'
             s.longitude <= box.maxLng,
         )
         .map((s) => s.id)
-      const found = storesInBox(level, box).map((s) => s.id)
+      const found = Array.from(storesInBox(index, level, box), (row) => index.ids[row]!)
       expect(found.sort((a, b) => a - b)).toEqual(walked.sort((a, b) => a - b))
     }
   }
@@ -62,7 +65,7 @@ it('finds in every level the stores of a box that a walk over all of them finds'
 
 it('answers from the copy before while the new one is made', async () => {
   const before = await storeIndex(h.db)
-  await h.db.kysely.updateTable('stores').set({ latitude: 29.5 }).where('id', '=', before.all.stores[0]!.id).execute()
+  await h.db.kysely.updateTable('stores').set({ latitude: 29.5 }).where('id', '=', before.ids[0]!).execute()
   // the write is seen at once, and the copy before answers while the new one is made
   expect(await storeIndex(h.db)).toBe(before)
   let after = before
@@ -72,5 +75,6 @@ it('answers from the copy before while the new one is made', async () => {
   }
   expect(after).not.toBe(before)
   expect(after.version).toBeGreaterThan(before.version)
-  expect(after.all.stores[0]!.latitude).toBe(29.5)
+  expect(after.latitudes[0]).toBe(29.5)
+  expect(storeAt(after, after.rowOf(before.ids[0]!)).latitude).toBe(29.5)
 })

@@ -10,24 +10,10 @@ import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { lookNow, stillFresh } from './store-index.ts'
+import { BagTable, type BagRow } from './bag-table.ts'
 
-export interface Bag {
-  id: number
-  storeId: number
-  quantity: number
-  category: number | null
-  brand: number | null
-  /** The pickup day, "yyyy-MM-dd" in the store's zone, and its window, "HH:mm". */
-  day: string
-  start: string
-  end: string
-  created: number
-}
-
-export interface BagCopy {
-  byStore: Map<number, Bag[]>
-  byId: Map<number, Bag>
-}
+/** The copy: the bags' columns, kept true by reading the log of changes. */
+export type BagCopy = BagTable
 
 /** Bags read per statement while the copy is made: each slice holds the thread a few ms at most. */
 const SLICE = 2_000
@@ -41,17 +27,7 @@ const REREAD = 250
 export const CHANGES_KEPT_MS = 600_000
 const STALE_AFTER_MS = CHANGES_KEPT_MS / 2
 
-interface GoodRow {
-  id: number
-  store_id: number
-  quantity: number
-  category_id: number | null
-  brand_id: number | null
-  pickup_date: string
-  pickup_start: string
-  pickup_end: string
-  created_at: number
-}
+type GoodRow = BagRow
 
 const COLUMNS = 'id, store_id, quantity, category_id, brand_id, pickup_date, pickup_start, pickup_end, created_at'
 
@@ -73,49 +49,7 @@ interface State {
 
 const states = new WeakMap<Db, State>()
 
-/** The same texts for the same days and windows, instead of a string per bag. */
-const texts = new Map<string, string>()
-const kept = (text: string) => {
-  let known = texts.get(text)
-  if (known === undefined) {
-    if (texts.size > 100_000) texts.clear()
-    texts.set(text, (known = text))
-  }
-  return known
-}
-
-const bagOf = (r: GoodRow): Bag => ({
-  id: r.id,
-  storeId: r.store_id,
-  quantity: r.quantity,
-  category: r.category_id,
-  brand: r.brand_id,
-  day: kept(r.pickup_date),
-  start: kept(r.pickup_start),
-  end: kept(r.pickup_end),
-  created: r.created_at,
-})
-
 const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
-
-function put(copy: BagCopy, bag: Bag) {
-  remove(copy, bag.id)
-  copy.byId.set(bag.id, bag)
-  const list = copy.byStore.get(bag.storeId)
-  if (list) list.push(bag)
-  else copy.byStore.set(bag.storeId, [bag])
-}
-
-function remove(copy: BagCopy, id: number) {
-  const old = copy.byId.get(id)
-  if (!old) return
-  copy.byId.delete(id)
-  const list = copy.byStore.get(old.storeId)
-  if (!list) return
-  const at = list.indexOf(old)
-  if (at !== -1) list.splice(at, 1)
-  if (!list.length) copy.byStore.delete(old.storeId)
-}
 
 /** Where the log stands now: its last change and, on PostgreSQL, the oldest running transaction. */
 async function logPosition(db: Db, source: Kysely<Database>): Promise<{ seq: number; xmin: string }> {
@@ -133,11 +67,11 @@ async function build(db: Db, state: State): Promise<BagCopy> {
   lookNow(db, state.look)
   // the log's place first: a change made while the bags are read is read again afterwards
   const position = await logPosition(db, state.source)
-  const copy: BagCopy = { byStore: new Map(), byId: new Map() }
+  const copy = new BagTable()
   for (let after = 0; ;) {
     const { rows } = await sql<GoodRow>`select ${sql.raw(COLUMNS)} from goods where id > ${after}
       order by id limit ${SLICE}`.execute(state.source)
-    for (const r of rows) put(copy, bagOf(r))
+    for (const r of rows) copy.put(r)
     if (rows.length < SLICE) break
     after = rows[rows.length - 1]!.id
     await yieldTurn()
@@ -196,8 +130,8 @@ async function catchUp(db: Db, state: State): Promise<boolean> {
       const found = new Map((await rowsOf(db, state.source, part)).map((r) => [r.id, r]))
       for (const id of part) {
         const row = found.get(id)
-        if (row) put(copy, bagOf(row))
-        else remove(copy, id)
+        if (row) copy.put(row)
+        else copy.remove(id)
       }
     }
     state.seq = seq

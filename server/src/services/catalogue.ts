@@ -11,9 +11,9 @@ import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } fro
 import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
-import { FARTHEST, WORLD, boxAround, coversWorld, haversine, zoneDay } from './geo.ts'
-import { ranked, storeIndex, storesInBox, type Level, type Ranked, type StorePoint } from './store-index.ts'
-import { bagCopy, type Bag, type BagCopy } from './bag-copy.ts'
+import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from './geo.ts'
+import { ranked, storeIndex, storesInBox, type Level, type Ranked, type StoreIndex } from './store-index.ts'
+import { bagCopy, type BagCopy } from './bag-copy.ts'
 
 type ListType = 'nearbyRecommend' | 'nearbyAdvanceSale' | 'paidRecommend' | 'allStoreInThisArea' | 'InCollection'
 type Query = SelectQueryBuilder<Database, 'goods' | 'stores', object>
@@ -94,7 +94,7 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
 /** What the lists keep between requests, per database (a test may run several servers). */
 interface Kept {
   totals: Map<string, { value: number; until: number; counting?: Promise<number> }>
-  records: Map<number, { row: GoodRow; until: number; bag: Bag | undefined }>
+  records: Map<number, { row: GoodRow; until: number; stamp: number }>
   reachHints: Map<string, number>
 }
 
@@ -253,13 +253,21 @@ const MAX_STORES_PER_STEP = 1024
 /** What a list needs of the bag copy: the copy itself and the filters' values made ready. */
 interface Memory {
   copy: BagCopy
-  dayOf: Map<string, ZoneToday>
+  stores: StoreIndex
+  /** The days of each zone of the store copy (by its place in `zoneNames`). */
+  dayOf: (ZoneToday | undefined)[]
   /** The ids of the brands named, when the filter names any. */
   brandIds: Set<number> | null
   since: number
 }
 
-async function memoryOf(app: FastifyInstance, f: Filters, days: ZoneToday[], copy: BagCopy): Promise<Memory> {
+async function memoryOf(
+  app: FastifyInstance,
+  f: Filters,
+  days: ZoneToday[],
+  copy: BagCopy,
+  index: StoreIndex,
+): Promise<Memory> {
   let brandIds: Set<number> | null = null
   if (f.brands.length) {
     const values: Record<string, unknown> = {}
@@ -276,44 +284,59 @@ async function memoryOf(app: FastifyInstance, f: Filters, days: ZoneToday[], cop
     )
     brandIds = new Set(rows.map((r) => r.id))
   }
+  const byZone = new Map(days.map((d) => [d.zone, d]))
   return {
     copy,
-    dayOf: new Map(days.map((d) => [d.zone, d])),
+    stores: index,
+    dayOf: days.length ? index.zoneNames.map((zone) => byZone.get(zone)) : [],
     brandIds,
     since: app.clock.now() - NEW_WITHIN,
   }
 }
 
-/** Whether a bag of a store passes a list's filters: the conditions of `filtered`, on the copy. */
-function passes(f: Filters, m: Memory, stock: Stock, bag: Bag, store: StorePoint): boolean {
-  if (stock === 'stocked' && !(bag.quantity > 0)) return false
-  if (stock === 'soldOut' && bag.quantity > 0) return false
-  if (f.type === 'paidRecommend' && !(store.star >= RECOMMENDED_STAR && bag.quantity > 0)) return false
-  if (f.type === 'nearbyAdvanceSale' && bag.day !== m.dayOf.get(store.zone)?.tomorrow) return false
+/**
+ * Whether the bag in a slot of the copy, of the given store, passes a list's filters: the
+ * conditions of `filtered`, on the copy.
+ */
+function passes(f: Filters, m: Memory, stock: Stock, slot: number, store: { star: number; zone: number }): boolean {
+  const c = m.copy
+  const quantity = c.quantity[slot]!
+  if (stock === 'stocked' && !(quantity > 0)) return false
+  if (stock === 'soldOut' && quantity > 0) return false
+  if (f.type === 'paidRecommend' && !(store.star >= RECOMMENDED_STAR && quantity > 0)) return false
+  if (f.type === 'nearbyAdvanceSale' && c.text(c.day[slot]!) !== m.dayOf[store.zone]?.tomorrow) return false
   if (f.pickupNow) {
-    const day = m.dayOf.get(store.zone)
-    if (!day || !(bag.quantity > 0) || bag.day !== day.today || !(bag.start <= day.now) || !(bag.end > day.now))
+    const day = m.dayOf[store.zone]
+    if (
+      !day ||
+      !(quantity > 0) ||
+      c.text(c.day[slot]!) !== day.today ||
+      !(c.text(c.start[slot]!) <= day.now) ||
+      !(c.text(c.end[slot]!) > day.now)
+    )
       return false
   }
-  if (f.category !== null && bag.category !== f.category) return false
-  if (m.brandIds && (bag.brand === null || !m.brandIds.has(bag.brand))) return false
-  if (f.recent && !(bag.created >= m.since)) return false
+  if (f.category !== null && c.category(slot) !== f.category) return false
+  if (m.brandIds) {
+    const brand = c.brand(slot)
+    if (brand === null || !m.brandIds.has(brand)) return false
+  }
+  if (f.recent && !(c.created[slot]! >= m.since)) return false
   return true
 }
 
 /** The bags (passing the filters) of the given stores, with the stores' distance. */
 function bagsOf(f: Filters, m: Memory, stock: Stock, stores: Ranked[]): Candidate[] {
   const found: Candidate[] = []
+  const c = m.copy
   for (const r of stores) {
-    const bags = m.copy.byStore.get(r.store.id)
-    if (!bags) continue
-    for (const bag of bags) {
-      if (passes(f, m, stock, bag, r.store)) {
+    for (let slot = c.firstOf(r.id); slot !== -1; slot = c.next[slot]!) {
+      if (passes(f, m, stock, slot, r)) {
         found.push({
-          id: bag.id,
-          storeId: bag.storeId,
-          quantity: bag.quantity,
-          star: r.store.star,
+          id: c.id[slot]!,
+          storeId: r.id,
+          quantity: c.quantity[slot]!,
+          star: r.star,
           distance: r.distance,
         })
       }
@@ -325,8 +348,8 @@ function bagsOf(f: Filters, m: Memory, stock: Stock, stores: Ranked[]): Candidat
 /** Stores in the order a walk takes them; ties (the same place in the order) read together. */
 type StoreOrder = (a: Ranked, b: Ranked) => number
 
-const nearStores: StoreOrder = (a, b) => a.distance - b.distance || a.store.id - b.store.id
-const farStores: StoreOrder = (a, b) => b.distance - a.distance || a.store.id - b.store.id
+const nearStores: StoreOrder = (a, b) => a.distance - b.distance || a.id - b.id
+const farStores: StoreOrder = (a, b) => b.distance - a.distance || a.id - b.id
 
 /**
  * Reads the bags of `stores` (already in `storeOrder`), more stores at a time as it goes,
@@ -349,7 +372,7 @@ function walk(
   for (let batch = Math.max(need, 4); next < stores.length; batch *= 2) {
     const part = stores.slice(next, next + Math.min(batch, MAX_STORES_PER_STEP))
     next += part.length
-    for (const r of part) storeOf.set(r.store.id, r)
+    for (const r of part) storeOf.set(r.id, r)
     found.push(...bagsOf(f, m, stock, part))
     if (found.length < need) continue
     found.sort(bagOrder)
@@ -390,7 +413,7 @@ function nearest(
   for (let boxes = 1; ; boxes++) {
     const box = reach >= FARTHEST || boxes >= MAX_BOXES ? WORLD : boxAround(lat, lng, reach)
     if (coversWorld(box)) reach = radius
-    const stores = ranked(storesInBox(level, box), lat, lng)
+    const stores = ranked(m.stores, storesInBox(m.stores, level, box), lat, lng)
       .filter((r) => r.distance <= reach && r.distance > covered)
       .sort(nearStores)
     const step = walk(f, m, stock, stores, need - found.length, byDistance, (a, b) => a.distance === b.distance)
@@ -525,10 +548,10 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
   }
   // inside a radius: the stores within it from the store index, then their bags
   const index = await storeIndex(app.db)
-  const stores = ranked(storesInBox(index.all, boxAround(lat, lng, radius)), lat, lng).filter(
+  const stores = ranked(index, storesInBox(index, index.all, boxAround(lat, lng, radius)), lat, lng).filter(
     (r) => r.distance <= radius,
   )
-  const m = await memoryOf(app, f, days, await bagCopy(app.db))
+  const m = await memoryOf(app, f, days, await bagCopy(app.db), index)
   for (let start = 0; start < stores.length; start += COUNT_STORE_SLICE) {
     value += bagsOf(f, m, 'any', stores.slice(start, start + COUNT_STORE_SLICE)).length
     await yieldTurn()
@@ -541,8 +564,8 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
 const MAX_PAGE = 100
 
 /**
- * The records of listed bags, kept a minute, and dropped as soon as the bag changed (its copy
- * is then another object). The stock is always the copy's, so a reservation shows at once; a
+ * The records of listed bags, kept a minute, and dropped as soon as the bag changed (its stamp
+ * in the copy is then another). The stock is always the copy's, so a reservation shows at once; a
  * store's name or picture shows within the minute.
  */
 const RECORD_KEPT = 60_000
@@ -553,13 +576,13 @@ async function pageRecords(app: FastifyInstance, page: Candidate[], copy: BagCop
   const missing = page
     .filter((c) => {
       const record = records.get(c.id)
-      return !record || record.until <= now || record.bag !== copy.byId.get(c.id)
+      return !record || record.until <= now || record.stamp !== copy.stampOf(c.id)
     })
     .map((c) => c.id)
   if (missing.length) {
     if (records.size > 50_000) records.clear()
     for (const row of await rowsByIds(app, missing)) {
-      records.set(row.goodId, { row, until: now + RECORD_KEPT, bag: copy.byId.get(row.goodId) })
+      records.set(row.goodId, { row, until: now + RECORD_KEPT, stamp: copy.stampOf(row.goodId) })
     }
   }
   return page.flatMap((c) => {
@@ -639,14 +662,15 @@ async function favourites(
       .where('favorites.user_id', '=', slot('user')),
   )
   const index = await storeIndex(app.db)
-  const m = await memoryOf(app, f, days, copy)
+  const m = await memoryOf(app, f, days, copy, index)
   const found: Candidate[] = []
   for (const { id } of rows) {
-    const bag = copy.byId.get(id)
-    const store = bag && index.byId.get(bag.storeId)
-    if (!bag || !store || !passes(f, m, 'any', bag, store)) continue
-    const distance = haversine(lat, lng, store.latitude, store.longitude)
-    if (distance <= radius) found.push({ id, storeId: store.id, quantity: bag.quantity, star: store.star, distance })
+    const slot = copy.slotOf(id)
+    const row = slot === -1 ? -1 : index.rowOf(copy.store[slot]!)
+    if (row === -1) continue
+    const [store] = ranked(index, [row], lat, lng) as [Ranked]
+    if (!passes(f, m, 'any', slot, store) || !(store.distance <= radius)) continue
+    found.push({ id, storeId: store.id, quantity: copy.quantity[slot]!, star: store.star, distance: store.distance })
   }
   return { found, complete: true }
 }
@@ -665,7 +689,7 @@ async function search(
 ): Promise<Search> {
   if (f.type === 'InCollection') return favourites(app, f, days, copy, lat, lng, radius)
   const index = await storeIndex(app.db)
-  const m = await memoryOf(app, f, days, copy)
+  const m = await memoryOf(app, f, days, copy, index)
   const hint = (what: string) => `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days)},${what}`
   const byRating = sort === 'star,desc' || sort === 'star,asc' || (sort === '' && f.type === 'paidRecommend')
   if (byRating) {
@@ -687,7 +711,7 @@ async function search(
   if (sort === 'distance,asc') return nearest(app, f, m, 'any', index.all, lat, lng, radius, need, hint('near'))
   if (sort === 'distance,desc') {
     // the farthest first: every store within the radius is ranked (no bag is read for it)
-    const stores = ranked(storesInBox(index.all, boxAround(lat, lng, radius)), lat, lng)
+    const stores = ranked(index, storesInBox(index, index.all, boxAround(lat, lng, radius)), lat, lng)
       .filter((r) => r.distance <= radius)
       .sort(farStores)
     const step = walk(f, m, 'any', stores, need, orders['distance,desc']!, (a, b) => a.distance === b.distance)

@@ -6,6 +6,7 @@
 import { Worker } from 'node:worker_threads'
 import KDBush from 'kdbush'
 import type { Db } from '../db/connect.ts'
+import { ById } from './bag-table.ts'
 import { coversWorld, haversine, type Box } from './geo.ts'
 
 /** A store as the lists rank it. */
@@ -17,20 +18,45 @@ export interface StorePoint {
   zone: string
 }
 
-/** Stores of one rating, with a tree over their positions when there are enough of them. */
+/** The stores of one rating (their rows in the copy), with a tree over their positions when there are enough of them. */
 export interface Level {
   star: number
-  stores: StorePoint[]
+  rows: Int32Array
   tree?: KDBush
 }
 
+/**
+ * The stores as columns, one row per store in the order they were read: no object per store
+ * for the garbage collector to walk.
+ */
 export interface StoreIndex {
   version: number
+  count: number
+  ids: Float64Array
+  latitudes: Float64Array
+  longitudes: Float64Array
+  stars: Float64Array
+  /** Each row's zone, a place in `zoneNames`. */
+  zoneOf: Int32Array
+  zoneNames: string[]
+  /** The zones of the stores, in order. */
+  zones: string[]
   all: Level
   /** By rating, highest first. */
   levels: Level[]
-  zones: string[]
-  byId: Map<number, StorePoint>
+  /** The row of a store, -1 when there is none. */
+  rowOf(id: number): number
+}
+
+/** A store of the copy as one object (for the few places that want one). */
+export function storeAt(index: StoreIndex, row: number): StorePoint {
+  return {
+    id: index.ids[row]!,
+    latitude: index.latitudes[row]!,
+    longitude: index.longitudes[row]!,
+    star: index.stars[row]!,
+    zone: index.zoneNames[index.zoneOf[row]!]!,
+  }
 }
 
 /** Below this many stores a level is searched by computing every distance. */
@@ -41,23 +67,53 @@ const SLICE = 1_000
  * from the copy before; below, making them takes a few ms and lists wait for the new copy. */
 const WORKER_FROM = 20_000
 
-/** The positions and ratings of the stores as they are read, for the worker that makes the trees. */
-class Flat {
-  coords = new Float64Array(2 * SLICE)
+/** The stores' columns as they are read, grown by doubling. */
+class Columns {
+  ids = new Float64Array(SLICE)
+  latitudes = new Float64Array(SLICE)
+  longitudes = new Float64Array(SLICE)
   stars = new Float64Array(SLICE)
+  zoneOf = new Int32Array(SLICE)
+  zoneNames: string[] = []
+  private zoneNumbers = new Map<string, number>()
+  /** The rows of each rating, as they are read. */
+  levels = new Map<number, { rows: Int32Array; n: number }>()
+  byId = new ById()
   count = 0
-  add(s: StorePoint) {
-    if (this.count === this.stars.length) {
-      const coords = new Float64Array(this.coords.length * 2)
-      coords.set(this.coords)
-      const stars = new Float64Array(this.stars.length * 2)
-      stars.set(this.stars)
-      this.coords = coords
-      this.stars = stars
+
+  add(r: { id: number; latitude: number; longitude: number; star: number; time_zone: string }) {
+    if (this.count === this.ids.length) {
+      const grown = <T extends Float64Array | Int32Array>(column: T): T => {
+        const bigger = new (column.constructor as new (n: number) => T)(column.length * 2)
+        bigger.set(column as never)
+        return bigger
+      }
+      this.ids = grown(this.ids)
+      this.latitudes = grown(this.latitudes)
+      this.longitudes = grown(this.longitudes)
+      this.stars = grown(this.stars)
+      this.zoneOf = grown(this.zoneOf)
     }
-    this.coords[2 * this.count] = s.longitude
-    this.coords[2 * this.count + 1] = s.latitude
-    this.stars[this.count++] = s.star
+    let zone = this.zoneNumbers.get(r.time_zone)
+    if (zone === undefined) {
+      zone = this.zoneNames.push(r.time_zone) - 1
+      this.zoneNumbers.set(r.time_zone, zone)
+    }
+    const at = this.count++
+    this.ids[at] = r.id
+    this.latitudes[at] = r.latitude
+    this.longitudes[at] = r.longitude
+    this.stars[at] = r.star
+    this.zoneOf[at] = zone
+    this.byId.set(r.id, at, at + 1)
+    let level = this.levels.get(r.star)
+    if (!level) this.levels.set(r.star, (level = { rows: new Int32Array(64), n: 0 }))
+    if (level.n === level.rows.length) {
+      const rows = new Int32Array(level.n * 2)
+      rows.set(level.rows)
+      level.rows = rows
+    }
+    level.rows[level.n++] = at
   }
 }
 
@@ -65,17 +121,12 @@ class Flat {
  * The tree over all stores and over each level's (in `order`, highest rating first; none for a
  * level too small to need one).
  */
-async function treesOf(
-  stores: StorePoint[],
-  byStar: Map<number, StorePoint[]>,
-  order: number[],
-  flat: Flat,
-): Promise<(KDBush | undefined)[]> {
-  if (stores.length < WORKER_FROM) {
-    return [stores, ...order.map((star) => byStar.get(star)!)].map((group) => {
-      if (group.length < TREE_FROM) return undefined
-      const tree = new KDBush(group.length)
-      for (const s of group) tree.add(s.longitude, s.latitude)
+async function treesOf(c: Columns, groups: Int32Array[], order: number[]): Promise<(KDBush | undefined)[]> {
+  if (c.count < WORKER_FROM) {
+    return groups.map((rows) => {
+      if (rows.length < TREE_FROM) return undefined
+      const tree = new KDBush(rows.length)
+      for (const row of rows) tree.add(c.longitudes[row]!, c.latitudes[row]!)
       return tree.finish()
     })
   }
@@ -85,7 +136,13 @@ async function treesOf(
       worker.once('message', done)
       worker.once('error', fail)
       worker.once('exit', (code) => fail(new Error(`the KD-tree worker stopped (${code})`)))
-      const { coords, stars, count } = flat
+      const count = c.count
+      const coords = new Float64Array(2 * count)
+      for (let i = 0; i < count; i++) {
+        coords[2 * i] = c.longitudes[i]!
+        coords[2 * i + 1] = c.latitudes[i]!
+      }
+      const stars = c.stars.slice(0, count)
       worker.postMessage({ coords, stars, count, order, treeFrom: TREE_FROM }, [coords.buffer, stars.buffer])
     })
     return buffers.map((buffer) => (buffer ? KDBush.from(buffer) : undefined))
@@ -94,26 +151,50 @@ async function treesOf(
   }
 }
 
-/** The stores of a level inside a box (every one when the box is the world). */
-export function storesInBox(level: Level, box: Box): StorePoint[] {
-  if (coversWorld(box)) return level.stores
+/** The rows of a level's stores inside a box (every one when the box is the world). */
+export function storesInBox(index: StoreIndex, level: Level, box: Box): ArrayLike<number> {
+  if (coversWorld(box)) return level.rows
   if (!level.tree) {
-    return level.stores.filter(
-      (s) =>
-        s.latitude >= box.minLat && s.latitude <= box.maxLat && s.longitude >= box.minLng && s.longitude <= box.maxLng,
+    const { latitudes, longitudes } = index
+    return level.rows.filter(
+      (row) =>
+        latitudes[row]! >= box.minLat &&
+        latitudes[row]! <= box.maxLat &&
+        longitudes[row]! >= box.minLng &&
+        longitudes[row]! <= box.maxLng,
     )
   }
-  return level.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat).map((i) => level.stores[i]!)
+  const found = level.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat)
+  // a level's tree numbers its own stores; the tree over all of them numbers the rows
+  if (level === index.all) return found
+  for (let i = 0; i < found.length; i++) found[i] = level.rows[found[i]!]!
+  return found
 }
 
 /** A store with its distance from the user. */
 export interface Ranked {
-  store: StorePoint
+  row: number
+  id: number
+  star: number
+  /** A place in the copy's `zoneNames`. */
+  zone: number
   distance: number
 }
 
-export function ranked(stores: StorePoint[], lat: number, lng: number): Ranked[] {
-  return stores.map((store) => ({ store, distance: haversine(lat, lng, store.latitude, store.longitude) }))
+export function ranked(index: StoreIndex, rows: ArrayLike<number>, lat: number, lng: number): Ranked[] {
+  const { ids, latitudes, longitudes, stars, zoneOf } = index
+  const out: Ranked[] = new Array(rows.length)
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!
+    out[i] = {
+      row,
+      id: ids[row]!,
+      star: stars[row]!,
+      zone: zoneOf[row]!,
+      distance: haversine(lat, lng, latitudes[row]!, longitudes[row]!),
+    }
+  }
+  return out
 }
 
 async function currentVersion(db: Db): Promise<number> {
@@ -126,11 +207,7 @@ const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
 async function build(db: Db, version: number): Promise<StoreIndex> {
   // everything the copy needs of a store is taken as it is read, a slice at a time
-  const stores: StorePoint[] = []
-  const byStar = new Map<number, StorePoint[]>()
-  const zones = new Set<string>()
-  const byId = new Map<number, StorePoint>()
-  const flat = new Flat()
+  const c = new Columns()
   for (let after = 0; ;) {
     const rows = await db.kysely
       .selectFrom('stores')
@@ -139,28 +216,31 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
       .orderBy('id')
       .limit(SLICE)
       .execute()
-    for (const r of rows) {
-      const store = { id: r.id, latitude: r.latitude, longitude: r.longitude, star: r.star, zone: r.time_zone }
-      stores.push(store)
-      byId.set(store.id, store)
-      const level = byStar.get(store.star)
-      if (level) level.push(store)
-      else byStar.set(store.star, [store])
-      zones.add(store.zone)
-      flat.add(store)
-    }
+    for (const r of rows) c.add(r)
     if (rows.length < SLICE) break
     after = rows[rows.length - 1]!.id
     await yieldTurn()
   }
-  const order = [...byStar.keys()].sort((a, b) => b - a)
-  const [all, ...trees] = await treesOf(stores, byStar, order, flat)
+  const count = c.count
+  const order = [...c.levels.keys()].sort((a, b) => b - a)
+  const byId = c.byId
+  const allRows = new Int32Array(count)
+  for (let row = 0; row < count; row++) allRows[row] = row
+  const groups = [allRows, ...order.map((star) => c.levels.get(star)!.rows.slice(0, c.levels.get(star)!.n))]
+  const [all, ...trees] = await treesOf(c, groups, order)
   return {
     version,
-    all: { star: Infinity, stores, tree: all },
-    levels: order.map((star, i) => ({ star, stores: byStar.get(star)!, tree: trees[i] })),
-    zones: [...zones].sort(),
-    byId,
+    count,
+    ids: c.ids.slice(0, count),
+    latitudes: c.latitudes.slice(0, count),
+    longitudes: c.longitudes.slice(0, count),
+    stars: c.stars.slice(0, count),
+    zoneOf: c.zoneOf.slice(0, count),
+    zoneNames: c.zoneNames,
+    zones: [...c.zoneNames].sort(),
+    all: { star: Infinity, rows: allRows, tree: all },
+    levels: order.map((star, i) => ({ star, rows: groups[i + 1]!, tree: trees[i] })),
+    rowOf: (id) => byId.get(id),
   }
 }
 
@@ -213,6 +293,6 @@ export async function storeIndex(db: Db): Promise<StoreIndex> {
   }
   // a large copy is made off the thread: meanwhile the lists answer from the one before (a change
   // during the build is seen by the next request, which makes it again)
-  if (kept.index && kept.index.all.stores.length >= WORKER_FROM) return kept.index
+  if (kept.index && kept.index.count >= WORKER_FROM) return kept.index
   return kept.building
 }
