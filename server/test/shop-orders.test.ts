@@ -468,7 +468,11 @@ describe('paying, cancelling and receiving', () => {
     const paid = await form(member, '/order/paySuccess', { orderId: first.id, payType: 2 })
     expect(paid.code).toBe(1000)
     const detail = (await call(h.app, 'GET', `/order/detail/${first.id}`, { token: member.token })).body.data
-    expect(detail).toMatchObject({ status: 1, payType: 2, paymentTime: expect.any(Number) })
+    expect(detail).toMatchObject({
+      status: 1,
+      payType: 2,
+      paymentTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     expect((await form(member, '/order/paySuccess', { orderId: first.id, payType: 1 })).code).toBe(4009)
     // the refused second pay counts nothing again
     expect([await salesOf('TOAST-PLAIN'), await salesOf('CROISSANT-4')]).toEqual([sales.toast + 2, sales.croissant + 1])
@@ -635,6 +639,9 @@ describe('shop orders in the order list', () => {
       payAmount: 36,
       lists: [{ goodId: products['黄油可颂'], goodName: '黄油可颂', count: 1, promotionPrice: 26 }],
     })
+    // the detail page reads the same wall clock as the list, whatever the phone's zone
+    const detail = await call(h.app, 'GET', `/order/detail/${ids[0]}`, { token: member.token })
+    expect(detail.body.data.createTime).toBe(rows[4].createDateTime)
     const english = await call(h.app, 'GET', '/api/order', { token: member.token, layout: 'us', query: { state: '0' } })
     expect(
       english.body.data.dataList.map((o: { storeName: string; shopOrderId: number }) => [o.storeName, o.shopOrderId]),

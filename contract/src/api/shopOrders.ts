@@ -116,14 +116,14 @@ export const ShopOrder = Type.Object({
   couponAmount: Type.Number(),
   integrationAmount: Type.Number(),
   note: Type.String(),
-  /** Milliseconds. */
-  createTime: Type.Number(),
+  /** "yyyy-MM-dd HH:mm:ss" in the market's time zone, like the order list's times. */
+  createTime: Type.String(),
   /** 0 not paid, 1 Alipay, 2 WeChat Pay. */
   payType: Type.Integer(),
   /** totalAmount − promotionAmount + freightAmount − couponAmount − integrationAmount. */
   payAmount: Type.Number(),
-  /** Milliseconds; null until paid. */
-  paymentTime: Type.Union([Type.Number(), Type.Null()]),
+  /** "yyyy-MM-dd HH:mm:ss" in the market's time zone; null until paid. */
+  paymentTime: Type.Union([Type.String(), Type.Null()]),
 })
 
 export const ConfirmOrderQuery = Type.Object({ ...AccessQuery })

@@ -103,7 +103,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
         const shopBody = body as ShopOrderBodyType
         const lang = languageOf(request)
         const id = await createShopOrder(app, userId, shopBody, lang, request.query.appVersion)
-        return ok({ order: await shopOrderDetail(app, userId, id) })
+        return ok({ order: await shopOrderDetail(app, userId, id, request.query.appVersion) })
       }
       return ok(await generateOrder(app, userId, body as GenerateOrderBodyType))
     },

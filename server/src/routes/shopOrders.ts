@@ -141,7 +141,7 @@ export default async function shopOrderRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = await requireUser(request)
       await closeOverdueShopOrders(app)
-      return ok(await shopOrderDetail(app, userId, request.params.id))
+      return ok(await shopOrderDetail(app, userId, request.params.id, request.query.appVersion))
     },
   )
 }

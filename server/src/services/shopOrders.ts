@@ -819,8 +819,17 @@ async function itemsOf(db: Db, orderIds: number[]) {
   return db.selectFrom('shop_order_items').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
 }
 
-/** One of the member's shop orders; another member's is as unknown as one that does not exist. */
-export async function shopOrderDetail(app: FastifyInstance, userId: number, orderId: number): Promise<ShopOrderRecord> {
+/**
+ * One of the member's shop orders; another member's is as unknown as one that does not exist.
+ * Its times are the market's wall clock, as the order list shows them, so a phone in another
+ * zone reads the same time on both pages.
+ */
+export async function shopOrderDetail(
+  app: FastifyInstance,
+  userId: number,
+  orderId: number,
+  layout: string | undefined,
+): Promise<ShopOrderRecord> {
   const db = app.db.kysely
   const o = await db
     .selectFrom('shop_orders')
@@ -855,10 +864,10 @@ export async function shopOrderDetail(app: FastifyInstance, userId: number, orde
     couponAmount: units(o.coupon_cents),
     integrationAmount: units(o.integration_cents),
     note: o.note,
-    createTime: Number(o.created_at),
+    createTime: dateTimeIn(marketZone(app, layout), Number(o.created_at)),
     payType: o.pay_type,
     payAmount: units(o.pay_amount_cents),
-    paymentTime: o.payment_time === null ? null : Number(o.payment_time),
+    paymentTime: o.payment_time === null ? null : dateTimeIn(marketZone(app, layout), Number(o.payment_time)),
   }
 }
 
