@@ -136,14 +136,17 @@ async function treesOf(c: Columns, groups: Int32Array[], order: number[]): Promi
       worker.once('message', done)
       worker.once('error', fail)
       worker.once('exit', (code) => fail(new Error(`the KD-tree worker stopped (${code})`)))
+      // copies made at once (no loop over the stores on this thread: run once, such a loop is
+      // not compiled and held it 8 ms at a quarter of a million stores), handed over whole
       const count = c.count
-      const coords = new Float64Array(2 * count)
-      for (let i = 0; i < count; i++) {
-        coords[2 * i] = c.longitudes[i]!
-        coords[2 * i + 1] = c.latitudes[i]!
-      }
+      const longitudes = c.longitudes.slice(0, count)
+      const latitudes = c.latitudes.slice(0, count)
       const stars = c.stars.slice(0, count)
-      worker.postMessage({ coords, stars, count, order, treeFrom: TREE_FROM }, [coords.buffer, stars.buffer])
+      worker.postMessage({ longitudes, latitudes, stars, count, order, treeFrom: TREE_FROM }, [
+        longitudes.buffer,
+        latitudes.buffer,
+        stars.buffer,
+      ])
     })
     return buffers.map((buffer) => (buffer ? KDBush.from(buffer) : undefined))
   } finally {
@@ -231,11 +234,12 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
   return {
     version,
     count,
-    ids: c.ids.slice(0, count),
-    latitudes: c.latitudes.slice(0, count),
-    longitudes: c.longitudes.slice(0, count),
-    stars: c.stars.slice(0, count),
-    zoneOf: c.zoneOf.slice(0, count),
+    // views of the columns as read (no copy: their spare room is less than they hold)
+    ids: c.ids.subarray(0, count),
+    latitudes: c.latitudes.subarray(0, count),
+    longitudes: c.longitudes.subarray(0, count),
+    stars: c.stars.subarray(0, count),
+    zoneOf: c.zoneOf.subarray(0, count),
     zoneNames: c.zoneNames,
     zones: [...c.zoneNames].sort(),
     all: { star: Infinity, rows: allRows, tree: all },
