@@ -1,5 +1,5 @@
 // How a coupon reads wherever it is shown: the end of its validity and what it may be used on.
-import { formatDate, readOrderState } from './format'
+import { dateTimeText, readOrderState } from './format'
 
 /** What a coupon shows of itself in a list or a picker. */
 export interface SheetCoupon {
@@ -14,8 +14,7 @@ export interface SheetCoupon {
 export const USE_TYPES: Record<number, string> = { 0: '全场通用', 1: '指定分类商品可用', 2: '指定商品可用' }
 
 /** The end of validity as "yyyy-MM-dd hh:mm:ss", or N/A when it cannot be read. */
-export const couponEndText = (coupon: { endTime?: unknown }): string =>
-  formatDate(coupon.endTime, 'yyyy-MM-dd hh:mm:ss') || 'N/A'
+export const couponEndText = (coupon: { endTime?: unknown }): string => dateTimeText(coupon.endTime)
 
 /** What the coupon may be used on; the empty text for a use type it does not know. */
 export function couponUseText(coupon: { useType?: unknown }): string {

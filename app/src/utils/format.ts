@@ -121,5 +121,9 @@ export function formatDate(value: unknown, pattern: string): string {
   return pattern.replace(/yyyy|MM|dd|hh|HH|mm|ss/g, (run) => parts[run])
 }
 
+/** A date and time in the pattern, or "N/A" when the value cannot be read as one. */
+export const dateTimeText = (value: unknown, pattern = 'yyyy-MM-dd hh:mm:ss'): string =>
+  formatDate(value, pattern) || 'N/A'
+
 /** The formatters every page reaches by name. */
 export const formatters = { price, kmUnit, formatOrderStatus }

@@ -1,6 +1,6 @@
 // The flash sale's clock on the shop home: the start of the next sale and what is left of this
 // one. The end is a time of day: its hours, minutes and seconds put on today's date.
-import { formatDate } from '../../utils/format'
+import { dateTimeText } from '../../utils/format'
 
 export interface Remaining {
   hours: number
@@ -29,5 +29,5 @@ export const two = (n: number) => String(n).padStart(2, '0')
 /** "N/A" without a next start, else its time of day. */
 export function nextStart(nextStartTime: unknown): string {
   if (nextStartTime === null || nextStartTime === undefined || nextStartTime === '') return 'N/A'
-  return formatDate(nextStartTime, 'hh:mm:ss') || 'N/A'
+  return dateTimeText(nextStartTime, 'hh:mm:ss')
 }
