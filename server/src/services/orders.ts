@@ -12,6 +12,7 @@ import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
 import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
 import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
+import { freshOrderSn } from './orderSn.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
 import { closeOverdueShopOrders, shopOrdersAsListed, statusesOfListState } from './shopOrders.ts'
@@ -150,18 +151,6 @@ export async function closeOverdueOrders(app: FastifyInstance): Promise<number> 
 
 // ---------------------------------------------------------------------------------------------
 // Reservation
-
-/** Date-time digits make the numbers readable to the store; the random part makes them unguessable. */
-async function freshOrderSn(trx: Kysely<Database>, now: number): Promise<string> {
-  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  // a hundred million numbers a second: ten taken in a row would mean a broken random source
-  for (let tries = 0; tries < 10; tries++) {
-    const sn = stamp + String(randomInt(0, 100_000_000)).padStart(8, '0')
-    const taken = await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()
-    if (!taken) return sn
-  }
-  throw new Error('no free order number')
-}
 
 /** Lines of one bag given twice count as one line. */
 function mergeLines(lists: GenerateOrderBodyType['lists']): Map<number, number> {

@@ -8,12 +8,12 @@
 // checkouts racing for the last unit, the same coupon or the same points cannot both win.
 // As in services/orders.ts, a transaction uses only its own `trx` (SQLite runs one at a time
 // over one connection).
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import type { OrderRecord, ShopOrderBodyType, ShopOrderRecord } from '@lumora/contract/api'
 import { holdWithin } from '../db/locks.ts'
 import type { Database, ShopCouponsTable } from '../db/schema.ts'
+import { freshOrderSn } from './orderSn.ts'
 import { AppError, NOT_FOUND, REFUSED, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
 import { couponRecord, flashPromotion, marketZone, units } from './shop.ts'
@@ -477,20 +477,6 @@ const detailAddress = (street: string, address: string) => [street, address].fil
 // ---------------------------------------------------------------------------------------------
 // The order
 
-/** Date-time digits and a random part; unique among bag and shop orders, which share one list. */
-async function freshOrderSn(trx: Db, now: number): Promise<string> {
-  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  for (let tries = 0; tries < 10; tries++) {
-    const sn = stamp + String(randomInt(0, 100_000_000)).padStart(8, '0')
-    const [bag, shop] = await Promise.all([
-      trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst(),
-      trx.selectFrom('shop_orders').select('id').where('order_sn', '=', sn).executeTakeFirst(),
-    ])
-    if (!bag && !shop) return sn
-  }
-  throw new Error('no free order number')
-}
-
 /** Makes a shop order of the member's cart items; answers its id. */
 export async function createShopOrder(
   app: FastifyInstance,
@@ -839,6 +825,7 @@ export async function shopOrderDetail(
     .executeTakeFirst()
   if (!o) throw new AppError(NOT_FOUND, texts.noOrder)
   const items = await itemsOf(db, [o.id])
+  const zone = marketZone(app, layout)
   return {
     id: o.id,
     status: o.status,
@@ -864,10 +851,10 @@ export async function shopOrderDetail(
     couponAmount: units(o.coupon_cents),
     integrationAmount: units(o.integration_cents),
     note: o.note,
-    createTime: dateTimeIn(marketZone(app, layout), Number(o.created_at)),
+    createTime: dateTimeIn(zone, Number(o.created_at)),
     payType: o.pay_type,
     payAmount: units(o.pay_amount_cents),
-    paymentTime: o.payment_time === null ? null : dateTimeIn(marketZone(app, layout), Number(o.payment_time)),
+    paymentTime: o.payment_time === null ? null : dateTimeIn(zone, Number(o.payment_time)),
   }
 }
 
