@@ -6,6 +6,7 @@
 // answers the stock of the moment. On PostgreSQL the lists that arrive while a read is on its
 // way share the next read, which starts after they arrived: a copy answers what was committed
 // before the request came, as a query of the rows would.
+import { setImmediate as yieldTurn } from 'node:timers/promises'
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
@@ -48,8 +49,6 @@ interface State {
 }
 
 const states = new WeakMap<Db, State>()
-
-const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
 /** Where the log stands now: its last change and, on PostgreSQL, the oldest running transaction. */
 async function logPosition(db: Db, source: Kysely<Database>): Promise<{ seq: number; xmin: string }> {

@@ -5,6 +5,7 @@
 // until it holds the page; by rating, one rating at a time) and reads from the database only
 // the bags of the stores it walked, through the bags' store index. The total of a list (which no
 // screen pages by: screens stop at an empty page) is counted apart, in slices, and kept.
+import { setImmediate as yieldTurn } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } from '@lumora/contract/api'
@@ -450,8 +451,6 @@ const COUNT_SLICE = 5_000
  * index by day in each slice; by stores, each slice reads only its stores' part of that index.
  */
 const COUNT_STORE_SLICE = 1_000
-
-const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
 async function countWithin(
   app: FastifyInstance,

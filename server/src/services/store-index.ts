@@ -3,6 +3,7 @@
 // read from the database only the bags of the few stores a page needs. A counter the database
 // keeps (a trigger on stores) tells when the copy is out of date; it is then read again, in
 // slices, so that no single read holds the server's one thread for long.
+import { setImmediate as yieldTurn } from 'node:timers/promises'
 import { Worker } from 'node:worker_threads'
 import KDBush from 'kdbush'
 import type { Db } from '../db/connect.ts'
@@ -205,8 +206,6 @@ async function currentVersion(db: Db): Promise<number> {
   const row = await db.kysely.selectFrom('store_version').select('version').where('id', '=', 1).executeTakeFirst()
   return Number(row?.version ?? 0)
 }
-
-const yieldTurn = () => new Promise<void>((done) => setImmediate(done))
 
 async function build(db: Db, version: number): Promise<StoreIndex> {
   // everything the copy needs of a store is taken as it is read, a slice at a time
