@@ -60,6 +60,8 @@ export const Order = Type.Object({
   /** "yyyy-MM-dd HH:mm:ss" in the store's time zone: an unpaid order closes then. */
   payDeadline: Type.String(),
   lists: Type.Array(OrderLine),
+  /** Why the store cancelled the order; empty when it did not (or the customer cancelled it). */
+  cancelReason: Type.Optional(Type.String()),
   /** A shop order shown among the bag orders: its id, for its own pages and endpoints. */
   shopOrderId: Type.Optional(Type.Integer()),
   /** A shop order's own status (0 to 4), where the list's state merges 1 and 2. */
