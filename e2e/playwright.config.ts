@@ -10,6 +10,16 @@ const appDist = fileURLToPath(new URL('../app/dist', import.meta.url))
 
 // Every installation setting is named, so that a value in the caller's shell (a forced
 // language, a backend origin) cannot change what the journeys see.
+// One data folder per installation and run, made by the first load of this file and inherited by
+// the test workers (which load it again), so a journey can run the server's command-line tools
+// (the staff accounts) against the database its server uses.
+function dataDir(layout: string): string {
+  const key = `E2E_${layout.toUpperCase()}_DATA_DIR`
+  const dir = process.env[key] || mkdtempSync(join(tmpdir(), `lumora-e2e-${layout}-`))
+  process.env[key] = dir
+  return dir
+}
+
 function server(port: number, layout: string, origin: string) {
   return {
     command: 'node --import tsx ../server/src/main.ts',
@@ -31,7 +41,7 @@ function server(port: number, layout: string, origin: string) {
       MAP_TILE_URL: '',
       WEBSITE_URL: '',
       // a fresh database for every run, seeded by the server at its first start
-      DATA_DIR: mkdtempSync(join(tmpdir(), `lumora-e2e-${layout}-`)),
+      DATA_DIR: dataDir(layout),
       DATABASE_URL: '',
       DEMO_USERNAME,
       DEMO_PASSWORD,
