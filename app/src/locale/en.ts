@@ -136,6 +136,9 @@ const messages: Catalogue = {
   pleaseWaitText: 'Please wait',
   cancelOrderConfirmationText: 'Do you want to cancel this order?',
   confirmReceiptConfirmationText: 'Do you want to confirm receipt?',
+  // Shown on an order the store cancelled, with the reason the store gave
+  storeCancelledMessage: 'The store canceled this order',
+  cancelReasonLabel: 'Reason',
 
   // Order list
   quantityText: 'Quantity',

@@ -136,6 +136,9 @@ const messages: Catalogue = {
   pleaseWaitText: '请稍后',
   cancelOrderConfirmationText: '是否要取消该订单？',
   confirmReceiptConfirmationText: '是否要确认收货？',
+  // Shown on an order the store cancelled, with the reason the store gave
+  storeCancelledMessage: '商家已取消此订单',
+  cancelReasonLabel: '取消原因',
 
   // Order list
   quantityText: '数量',

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installDevice } from '../../platform/device'
 import { deferred, envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
 import { mountShell, readText, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
+import { readQr } from '../../../tests/qr'
+import { setLanguage } from '../../locale'
 
 const PAGE = '/pages_vel/order/order'
 const ORDER = '/api/order/SN1'
@@ -13,7 +15,7 @@ const order = (state: number, fields: Record<string, unknown> = {}) => ({
   storeId: 7,
   storeName: '汉口面包坊',
   storeLogo: '/static/seed/logo-hb-cn.png',
-  fetchCode: state === 1 ? 'K7Q2' : '',
+  fetchCode: state === 1 ? '046381' : '',
   payAmount: 12.5,
   tax: 0,
   pickupStartTime: '2024-03-07 09:05:03',
@@ -47,10 +49,15 @@ let shell: MountedShell
 afterEach(() => {
   shell.unmount()
   installDevice({})
+  setLanguage('zh-Hans')
 })
 
-async function start(orderAnswer: Answer | Answer[], storeAnswer: Answer | Answer[] = envelope(1000, store())) {
-  freshDevice({ hasLogin: true, token: 'tok' })
+async function start(
+  orderAnswer: Answer | Answer[],
+  storeAnswer: Answer | Answer[] = envelope(1000, store()),
+  layout: 'cn' | 'us' = 'cn',
+) {
+  freshDevice({ hasLogin: true, token: 'tok' }, { APP_LAYOUT: layout })
   const ui = fakeUi()
   const device = { makePhoneCall: vi.fn(), openLocation: vi.fn() }
   installDevice(device)
@@ -73,7 +80,7 @@ describe('order detail, by state', () => {
       await start(envelope(1000, order(state)))
       expect(text(shell, '.status-text')).toBe(status)
       expect(has(shell, '.pickup-code')).toBe(code)
-      expect(has(shell, 'img.pickup-qr[src="/static/vel/qr.png"]')).toBe(code)
+      expect(has(shell, 'svg.pickup-qr')).toBe(code)
       expect(has(shell, '.pickup-date')).toBe(date)
       expect(has(shell, '.cancel-row')).toBe(cancel)
       expect(has(shell, '.reminder-box')).toBe(boxes)
@@ -91,15 +98,22 @@ describe('order detail, by state', () => {
     },
   )
 
-  it('waiting for pickup: the code as sent, the fixed QR picture at 200 px and the pickup time', async () => {
+  it('waiting for pickup: the code as sent, a 200 px QR picture of it and the pickup time', async () => {
     await start(envelope(1000, order(1)))
-    expect(text(shell, '.pickup-code')).toBe('K7Q2')
-    const qr = shell.top().querySelector('img.pickup-qr')!
+    expect(text(shell, '.pickup-code')).toBe('046381')
+    const qr = shell.top().querySelector('.pickup svg.pickup-qr')!
     expect([qr.getAttribute('width'), qr.getAttribute('height')]).toEqual(['200', '200'])
+    expect(readQr(qr).text).toBe('046381')
     expect(text(shell, '.pickup-date')).toBe('取餐日期: 2024-03 07 09:05:03')
     expect(text(shell, '.cancel-row')).toBe('您可以在商家关门前2个小时内取消订单。 取消预订')
     expect(text(shell, '.reminder-box')).toBe('提示 我们会在取餐时间之前向您发送提示，这样您就不会忘记准时到达那里')
     expect(text(shell, '.notice-box')).toBe('点餐须知 您可以在商家关门前2个小时内取消订单。')
+  })
+
+  it('a waiting order without a code has no picture: there is nothing to scan', async () => {
+    await start(envelope(1000, order(1, { fetchCode: '' })))
+    expect(text(shell, '.pickup-code')).toBe('')
+    expect(has(shell, '.pickup-qr')).toBe(false)
   })
 
   it('an empty pickup time shows the label and ": " followed by nothing', async () => {
@@ -129,6 +143,40 @@ describe('order detail, by state', () => {
     await tap(shell, '.assist')
     expect(device.openLocation).not.toHaveBeenCalled()
     expect(device.makePhoneCall).not.toHaveBeenCalled()
+  })
+})
+
+describe('order detail, cancelled by the store', () => {
+  it.each([
+    ['cn', 'zh-Hans', '已取消', '商家已取消此订单 取消原因: 今天的面包已售完，抱歉'],
+    ['us', 'en', 'Canceled', 'The store canceled this order Reason: 今天的面包已售完，抱歉'],
+  ] as const)(
+    "%s layout in %s: the cancelled state and the store's reason",
+    async (layout, language, status, shown) => {
+      setLanguage(language)
+      await start(envelope(1000, order(3, { cancelReason: ' 今天的面包已售完，抱歉 ' })), undefined, layout)
+      expect(text(shell, '.status-text')).toBe(status)
+      expect(text(shell, '.store-cancelled')).toBe(shown)
+      expect(has(shell, '.pickup')).toBe(false)
+      expect(has(shell, '.cancel-row')).toBe(false)
+      expect(has(shell, '.bottom-bar')).toBe(false)
+    },
+  )
+
+  it('shows a reason as text, never as markup', async () => {
+    await start(envelope(1000, order(3, { cancelReason: '<img src=x onerror="alert(1)">售完' })))
+    expect(has(shell, '.store-cancelled img')).toBe(false)
+    expect(text(shell, '.store-cancelled-reason')).toBe('取消原因: <img src=x onerror="alert(1)">售完')
+  })
+
+  it.each([
+    ['cancelled by the customer (no reason)', order(3, { cancelReason: '' })],
+    ['an older backend without the field', order(3)],
+    ['a blank reason', order(3, { cancelReason: '   ' })],
+    ['a reason on an order that is not cancelled', order(1, { cancelReason: '售完' })],
+  ])('%s: no store notice', async (_, record) => {
+    await start(envelope(1000, record))
+    expect(has(shell, '.store-cancelled')).toBe(false)
   })
 })
 
@@ -205,7 +253,8 @@ describe('order detail, changing the order', () => {
     expect(ui.slot).toEqual({ kind: 'toast', options: expect.objectContaining({ title: '已过取消时间' }) })
     expect(sentTo(backend.sent, ORDER).filter((req) => req.method === 'GET')).toHaveLength(1)
     expect(text(shell, '.status-text')).toBe('待取货')
-    expect(text(shell, '.pickup-code')).toBe('K7Q2')
+    expect(text(shell, '.pickup-code')).toBe('046381')
+    expect(readQr(shell.top().querySelector('svg.pickup-qr')!).text).toBe('046381')
     expect(text(shell, '.bottom-bar')).toBe('确认取货')
   })
 })
@@ -233,7 +282,8 @@ describe('order detail, paying', () => {
     expect(sentTo(backend.sent, ORDER).filter((req) => req.method === 'GET')).toHaveLength(3)
     expect(sentTo(backend.sent, STORE)).toHaveLength(2)
     expect(text(shell, '.status-text')).toBe('待取货')
-    expect(text(shell, '.pickup-code')).toBe('K7Q2')
+    expect(text(shell, '.pickup-code')).toBe('046381')
+    expect(readQr(shell.top().querySelector('svg.pickup-qr')!).text).toBe('046381')
     expect(text(shell, '.bottom-bar')).toBe('确认取货')
   })
 })
