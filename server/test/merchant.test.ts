@@ -299,6 +299,23 @@ describe('the hand-over', () => {
     expect((await staffCall(token, 'POST', `/orders/${orderSn}/handover`, { fetchCode })).body.code).toBe(1000)
   })
 
+  it('lets no more wrong codes through than the limit when they come all at once', async () => {
+    const { storeId, goodId, token } = await storeWithStaff()
+    const { orderSn, fetchCode } = await paidOrder(storeId, goodId)
+    const wrong = (n: number) => String((Number(fetchCode) + 1 + n) % 1_000_000).padStart(6, '0')
+    const answers = await Promise.all(
+      Array.from({ length: 4 * MISSES }, (_, n) =>
+        n % 2
+          ? staffCall(token, 'GET', `/orders/code/${wrong(n)}`)
+          : staffCall(token, 'POST', `/orders/${orderSn}/handover`, { fetchCode: wrong(n) }),
+      ),
+    )
+    const codes = answers.map((a) => a.body.code)
+    expect(codes.filter((c) => c === 4004).length).toBeLessThanOrEqual(MISSES)
+    expect(codes.filter((c) => c !== 4004 && c !== 4029)).toEqual([])
+    expect((await staffCall(token, 'GET', `/orders/code/${fetchCode}`)).body.code).toBe(4029)
+  })
+
   it('never gives two live orders of a store the same code', async () => {
     const { storeId, goodId } = await storeWithStaff()
     const other = await storeWithStaff()

@@ -416,54 +416,71 @@ async function orderOfStore(app: FastifyInstance, store: StoreOf, orderSn: strin
 // ---- guessing
 
 /**
- * Refuses while the store has tried `staffCodeMisses` wrong codes within the window, with how
- * long until the oldest of them that keeps it refused leaves the window. Counted in the
- * database, so every copy of the server sees the same count.
+ * Runs one try of a pickup code, counted against guessing. The try is written down before the
+ * code is looked at and the count read after, so parallel tries see each other: of many sent at
+ * once no more than `staffCodeMisses` get past the count. While the store has that many wrong
+ * codes within the window, every try is refused (a right code too) with how long until the
+ * oldest of them leaves it, and the refused try is not counted. A try that finds its order is
+ * taken off again; only the wrong ones stay. Counted in the database, so every copy of the
+ * server sees the same count.
  */
-async function refuseWhileGuessed(app: FastifyInstance, storeId: number): Promise<void> {
+async function codeTry<T>(app: FastifyInstance, storeId: number, attempt: () => Promise<T | undefined>) {
   const { staffCodeMisses, staffCodeWindowMinutes } = app.settings
+  const db = app.db.kysely
   const windowMs = staffCodeWindowMinutes * 60_000
   const now = app.clock.now()
-  const keeping = await app.db.kysely
+  await db
+    .deleteFrom('staff_code_misses')
+    .where('store_id', '=', storeId)
+    .where('at', '<=', now - windowMs)
+    .execute()
+  const { id } = await db
+    .insertInto('staff_code_misses')
+    .values({ store_id: storeId, at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const drop = () => db.deleteFrom('staff_code_misses').where('id', '=', id).execute()
+  // the tries before this one (and those at the same time that were written first)
+  const over = await db
     .selectFrom('staff_code_misses')
     .select('at')
     .where('store_id', '=', storeId)
     .where('at', '>', now - windowMs)
+    .where('id', '<', id)
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .offset(staffCodeMisses - 1)
     .executeTakeFirst()
-  if (!keeping) return
-  const minutes = Math.max(1, Math.ceil((Number(keeping.at) + windowMs - now) / 60_000))
-  throw new AppError(TOO_MANY_REQUESTS, merchantTexts.tooManyMisses(minutes))
-}
-
-async function countMiss(app: FastifyInstance, storeId: number): Promise<void> {
-  const now = app.clock.now()
-  const windowMs = app.settings.staffCodeWindowMinutes * 60_000
-  await app.db.kysely
-    .deleteFrom('staff_code_misses')
-    .where('store_id', '=', storeId)
-    .where('at', '<=', now - windowMs)
-    .execute()
-  await app.db.kysely.insertInto('staff_code_misses').values({ store_id: storeId, at: now }).execute()
+  if (over) {
+    await drop()
+    const minutes = Math.max(1, Math.ceil((Number(over.at) + windowMs - now) / 60_000))
+    throw new AppError(TOO_MANY_REQUESTS, merchantTexts.tooManyMisses(minutes))
+  }
+  let found: T | undefined
+  try {
+    found = await attempt()
+  } catch (err) {
+    // a failure of ours is no guess
+    await drop()
+    throw err
+  }
+  if (found === undefined) throw new AppError(NOT_FOUND, merchantTexts.wrongCode)
+  await drop()
+  return found
 }
 
 /** The store's order waiting for pickup with this code; a miss counts against guessing. */
 export async function orderByCode(app: FastifyInstance, storeId: number, fetchCode: string) {
   const store = await storeOf(app.db.kysely, storeId)
-  await refuseWhileGuessed(app, storeId)
-  const row = await storeOrders(app.db.kysely, storeId)
-    .where('orders.fetch_code', '=', fetchCode)
-    .where('orders.state', '=', State.WaitingForPickup)
-    .orderBy('orders.id')
-    .limit(1)
-    .executeTakeFirst()
-  if (!row) {
-    await countMiss(app, storeId)
-    throw new AppError(NOT_FOUND, merchantTexts.wrongCode)
-  }
+  const row = await codeTry(app, storeId, () =>
+    storeOrders(app.db.kysely, storeId)
+      .where('orders.fetch_code', '=', fetchCode)
+      .where('orders.state', '=', State.WaitingForPickup)
+      .orderBy('orders.id')
+      .limit(1)
+      .executeTakeFirst(),
+  )
   const [order] = await orderRecords(app.db.kysely, store.time_zone, [row])
   return order!
 }
@@ -481,27 +498,28 @@ const notHandedOver: Record<number, Texts> = {
  */
 export async function handOver(app: FastifyInstance, storeId: number, orderSn: string, fetchCode: string) {
   const store = await storeOf(app.db.kysely, storeId)
-  await refuseWhileGuessed(app, storeId)
-  const moved = await app.db.kysely
-    .updateTable('orders')
-    .set({ state: State.Completed, updated_at: app.clock.now() })
-    .where('order_sn', '=', orderSn)
-    .where('store_id', '=', storeId)
-    .where('fetch_code', '=', fetchCode)
-    .where('state', '=', State.WaitingForPickup)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) {
-    const order = await app.db.kysely
+  const db = app.db.kysely
+  // undefined when the code is not the order's (or the order not the store's): a wrong code
+  const outcome = await codeTry(app, storeId, async () => {
+    const moved = await db
+      .updateTable('orders')
+      .set({ state: State.Completed, updated_at: app.clock.now() })
+      .where('order_sn', '=', orderSn)
+      .where('store_id', '=', storeId)
+      .where('fetch_code', '=', fetchCode)
+      .where('state', '=', State.WaitingForPickup)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) === 1) return { moved: true, state: State.Completed as number }
+    const order = await db
       .selectFrom('orders')
       .select(['state', 'fetch_code'])
       .where('order_sn', '=', orderSn)
       .where('store_id', '=', storeId)
       .executeTakeFirst()
-    if (!order || order.fetch_code !== fetchCode) {
-      await countMiss(app, storeId)
-      throw new AppError(NOT_FOUND, merchantTexts.wrongCode)
-    }
-    throw new AppError(REFUSED, notHandedOver[order.state] ?? merchantTexts.changedMeanwhile)
+    return order && order.fetch_code === fetchCode ? { moved: false, state: order.state } : undefined
+  })
+  if (!outcome.moved) {
+    throw new AppError(REFUSED, notHandedOver[outcome.state] ?? merchantTexts.changedMeanwhile)
   }
   return orderOfStore(app, store, orderSn)
 }
