@@ -1,0 +1,172 @@
+// The store's side of a bag, against the real server: staff made on the command line log in to
+// the console (a tablet at the counter, in English), publish a bag for today with a picture; a
+// customer (a phone, in Chinese) finds it on Discover and the store page, reserves and pays; the
+// counter sees the reservation, types the pickup code and hands the bag over; another
+// reservation is cancelled with a reason, which the customer reads, and its bags are back.
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { cnOrigin } from '../servers.ts'
+import { apiPath, holdLogin, newAccountToken } from './account.ts'
+import { shown } from './shell.ts'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const picture = fileURLToPath(new URL('../../app/public/static/vel/icon-bag.png', import.meta.url))
+
+// The cn store farthest from the centre of Wuhan: its bags come after the first forty of the
+// nearest-first lists the other journeys take their bags from, so a bag published here moves none
+// of theirs. The customer stands at the store.
+const STORE = { id: 15, latitude: 30.5861, longitude: 114.3432 }
+
+const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'cn', query)
+
+/** A staff account of the store through the server's own command line; answers its one-time password. */
+function addStaff(userName: string): string {
+  const printed = execFileSync(
+    'npm',
+    ['run', '--silent', 'staff', '-w', 'server', '--', 'add', '--store', String(STORE.id), '--user', userName],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: process.env.E2E_CN_DATA_DIR, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    },
+  )
+  const password = /^One-time password: (\S+)$/m.exec(printed)?.[1]
+  if (!password) throw new Error(`no one-time password in:\n${printed}`)
+  return password
+}
+
+/** The counter: a tablet standing upright, in English, without the app's worker. */
+async function counter(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: cnOrigin,
+    viewport: { width: 820, height: 1180 },
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  })
+  return context.newPage()
+}
+
+/** A reservation of `count` bags, paid, through the API as the app makes it; answers its orderSn. */
+async function paidReservation(request: APIRequestContext, token: string, goodId: number, count: number) {
+  const headers = { authorization: token }
+  const made = await (
+    await request.post(api('/order'), {
+      headers,
+      data: { storeId: STORE.id, addressId: 1, lists: [{ goodId, count }] },
+    })
+  ).json()
+  expect(made.code).toBe(1000)
+  const paid = await (await request.patch(api(`/order/${made.data}`, { state: 1 }), { headers })).json()
+  expect(paid.code).toBe(1000)
+  return made.data as string
+}
+
+test.use({ geolocation: { latitude: STORE.latitude, longitude: STORE.longitude }, permissions: ['geolocation'] })
+
+test('staff publish a bag, a customer reserves it and the counter hands it over; another is cancelled with a reason', async ({
+  page,
+  browser,
+}) => {
+  test.slow()
+  const userName = `counter${Date.now().toString(36)}`
+  const oneTime = addStaff(userName)
+  const bagName = `晚市面包袋 ${Date.now().toString(36)}`
+
+  // the counter logs in with the one-time password and chooses its own
+  const desk = await counter(browser)
+  await desk.goto('/merchant/?lang=en')
+  await desk.getByLabel('User name').fill(userName)
+  await desk.getByLabel('Password').fill(oneTime)
+  await desk.getByRole('button', { name: 'Log in' }).click()
+  await expect(desk.getByRole('heading', { name: 'Set your own password' })).toBeVisible()
+  await desk.getByLabel('One-time password').fill(oneTime)
+  await desk.getByLabel('New password', { exact: true }).fill('counter-own-password')
+  await desk.getByLabel('New password again').fill('counter-own-password')
+  await desk.getByRole('button', { name: 'Save new password' }).click()
+
+  // publishes a bag for today with a picture
+  await desk.getByRole('tab', { name: 'Bags' }).click()
+  await desk.getByRole('button', { name: /Publish a bag/ }).click()
+  const form = desk.locator('.bag-editor')
+  await form.locator('input[type=file]').setInputFiles(picture)
+  await expect(form.locator('img')).toHaveAttribute('src', /^\/uploads\//)
+  await form.getByLabel('Name').fill(bagName)
+  await form.getByLabel('Introduction').fill('今日面包与点心。\n\n<请自带购物袋>')
+  await form.getByLabel('Regular price').fill('30')
+  await form.getByLabel('Promotion price').fill('12.5')
+  await form.getByLabel('Quantity').fill('5')
+  await form.getByLabel('Pickup from').fill('23:00')
+  await form.getByLabel('Pickup until').fill('23:59')
+  await form.getByRole('button', { name: /^Today/ }).click()
+  await form.getByRole('button', { name: 'Publish', exact: true }).click()
+  const card = desk.locator('.bag').filter({ hasText: bagName })
+  await expect(card).toContainText('Left 5')
+
+  // the customer's Discover and the store page show it at once
+  const token = await newAccountToken(page.request)
+  await holdLogin(page, token)
+  await page.goto('/')
+  await expect(shown(page).locator('.goods-card').filter({ hasText: bagName }).first()).toBeVisible()
+  await page.goto(`/pages_vel/product/storeDetail?storeId=${STORE.id}`)
+  const row = shown(page).locator('.bag-row').filter({ hasText: bagName })
+  await expect(row).toBeVisible()
+
+  // reserves one and pays
+  await row.click()
+  await expect(page).toHaveURL((url) => url.pathname === '/pages_vel/product/product')
+  const goodId = Number(new URL(page.url()).searchParams.get('id'))
+  await expect(shown(page).locator('.introduction')).toContainText('<请自带购物袋>')
+  await shown(page).getByRole('button', { name: '预订', exact: true }).click()
+  await page.getByRole('button', { name: '明白了!' }).click()
+  await page.getByRole('button', { name: '立即预订' }).click()
+  await page.locator('.payment-methods:visible').getByText('微信支付').click()
+  await expect(page).toHaveURL((url) => url.pathname === '/pages_vel/order/order')
+  const order = shown(page)
+  await expect(order).toContainText('待取货')
+  const code = ((await order.locator('.pickup-code').textContent()) ?? '').replace(/\s/g, '')
+  expect(code).toMatch(/^\d{6}$/)
+
+  // the counter lists the reservation (kept fresh while open; a tap on the tab reads it now)
+  await desk.getByRole('tab', { name: 'Reservations' }).click()
+  const waiting = desk.locator('.reservation').filter({ hasText: bagName })
+  await expect(waiting).toHaveCount(1)
+  await expect(waiting).toContainText('1 bag')
+  await expect(waiting).toContainText('¥12.50')
+
+  // types the code, sees the order and hands it over
+  await desk.getByRole('tab', { name: 'Hand over' }).click()
+  await desk.keyboard.type(code)
+  const found = desk.locator('.handover')
+  await expect(found).toContainText(bagName)
+  await found.getByRole('button', { name: 'Confirm hand-over' }).click()
+  await expect(found).toContainText('Handed over')
+
+  await page.reload()
+  await expect(shown(page)).toContainText('已完成')
+  await expect(shown(page).locator('.pickup-code')).toHaveCount(0)
+
+  // a second reservation of two, cancelled at the counter with a reason
+  const second = await paidReservation(page.request, token, goodId, 2)
+  await desk.getByRole('tab', { name: 'Bags' }).click()
+  await expect(card).toContainText('Left 2')
+  await desk.getByRole('tab', { name: 'Reservations' }).click()
+  const toCancel = desk.locator('.reservation').filter({ hasText: second })
+  await toCancel.getByRole('button', { name: 'Cancel reservation' }).click()
+  const dialog = desk.getByRole('dialog')
+  await dialog.getByRole('button', { name: /confirm|Cancel reservation/i }).last().click()
+  await expect(dialog).toContainText('Please enter a reason')
+  await dialog.getByLabel('Reason').fill('烤箱坏了，今天的面包袋取消')
+  await dialog.getByRole('button', { name: /confirm|Cancel reservation/i }).last().click()
+  await expect(desk.locator('.reservation').filter({ hasText: second })).toHaveCount(0)
+  await desk.getByRole('tab', { name: 'Bags' }).click()
+  await expect(card).toContainText('Left 4')
+
+  await page.goto(`/pages_vel/order/order?orderSn=${second}`)
+  await expect(shown(page)).toContainText('已取消')
+  await expect(shown(page)).toContainText('商家已取消此订单')
+  await expect(shown(page)).toContainText('烤箱坏了，今天的面包袋取消')
+
+  await desk.context().close()
+})
