@@ -121,8 +121,12 @@ export interface Settings {
   /** Sales tax rate for a zip code the tax table does not know. */
   defaultTaxRate: number
   logLevel: string
-  /** Tries per minute and address on the login, code and registration routes. */
+  /** Tries per minute and address on the login, code and registration routes (the staff login too). */
   authRateLimit: number
+  /** Wrong pickup codes a store's counter may try within the window before the hand-over pauses. */
+  staffCodeMisses: number
+  /** Minutes over which a store's wrong pickup codes are counted. */
+  staffCodeWindowMinutes: number
   /**
    * Where rate limits count: "memory" (each process for itself) or "database" (across all
    * copies of the server on the database). Default: the database on PostgreSQL, memory on SQLite.
@@ -228,6 +232,8 @@ export function readSettings(
     defaultTaxRate: rate(env.DEFAULT_TAX_RATE, 0.08875),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),
+    staffCodeMisses: count(env.STAFF_CODE_MISSES, 10),
+    staffCodeWindowMinutes: positive(env.STAFF_CODE_WINDOW_MINUTES, 15),
     rateLimitStore:
       env.RATE_LIMIT_STORE === 'memory' || env.RATE_LIMIT_STORE === 'database'
         ? env.RATE_LIMIT_STORE

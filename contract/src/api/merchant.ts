@@ -10,7 +10,7 @@ import { AccessQuery, EnvelopeOf, Finite, Id, PageNumber, PageSize, PagedListOf,
 export const STAFF_NAME_PATTERN = '^[A-Za-z0-9._-]{3,32}$'
 export const MIN_STAFF_PASSWORD = 8
 export const MAX_BAG_QUANTITY = 999
-/** In the market's money units (yuan or dollars), two decimals at most. */
+/** In the market's money units (yuan or dollars). */
 export const MAX_BAG_PRICE = 10000
 export const MAX_BAG_NAME = 60
 export const MAX_BAG_INTRODUCTION = 20000
@@ -53,7 +53,13 @@ export const StaffPasswordBody = Type.Object({
 
 /** "HH:mm", 00:00 to 23:59. */
 const TimeOfDay = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' })
-const Price = Finite({ minimum: 0.01, maximum: MAX_BAG_PRICE, multipleOf: 0.01 })
+// two decimals at most, checked by the server on whole cents: a schema's multipleOf of 0.01
+// refuses prices such as 0.07, whose quotient by 0.01 is not whole in binary floating point
+const Price = Finite({
+  minimum: 0.01,
+  maximum: MAX_BAG_PRICE,
+  description: 'in units of the market money, at most two decimals',
+})
 
 /**
  * A bag as staff publish or edit it. The promotion price is what the customer pays and may not

@@ -191,6 +191,8 @@ export interface OrdersTable {
   updated_at: number
   /** When an unpaid order closes by itself. */
   pay_deadline: number
+  /** Why the store cancelled it; empty unless the store did. */
+  cancel_reason: Generated<string>
 }
 
 export interface OrderLinesTable {
@@ -496,6 +498,36 @@ export interface ShopMemberPointsTable {
   updated_at: number
 }
 
+/** A member of a store's staff: sees and changes that store only. */
+export interface StaffTable {
+  id: Generated<number>
+  store_id: number
+  user_name: string
+  /** "scrypt$N$salt$hash", as customers' passwords. */
+  password_hash: string
+  /** 1 while the one-time password the command line printed is the password. */
+  must_change_password: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** A staff login; the token is "staff.<id>.<secret>". */
+export interface StaffSessionsTable {
+  id: string
+  staff_id: number
+  /** Salted SHA-256 of the secret, "salt$hash". */
+  secret_hash: string
+  expires_at: number
+  created_at: number
+}
+
+/** One wrong pickup code tried at a store (looked up or handed over). */
+export interface StaffCodeMissesTable {
+  id: Generated<number>
+  store_id: number
+  at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -539,6 +571,9 @@ export interface Database {
   shop_orders: ShopOrdersTable
   shop_order_items: ShopOrderItemsTable
   shop_member_points: ShopMemberPointsTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  staff_code_misses: StaffCodeMissesTable
 }
 
 export type User = Selectable<UsersTable>

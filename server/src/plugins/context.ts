@@ -26,5 +26,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user the request's token belongs to; resolved once, on first use. */
     sessionUser?: Promise<number | null>
+    /** The staff member the request's staff token belongs to; resolved once, on first use. */
+    sessionStaff?: Promise<import('../services/staff.ts').StaffSession | null>
   }
 }

@@ -7,6 +7,7 @@ import discoveryRoutes from './discovery.ts'
 import favoritesRoutes from './favorites.ts'
 import mapapiRoutes from './mapapi.ts'
 import memberRoutes from './member.ts'
+import merchantRoutes from './merchant.ts'
 import noticesRoutes from './notices.ts'
 import ordersRoutes from './orders.ts'
 import rewardsRoutes from './rewards.ts'
@@ -29,6 +30,7 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(taxRoutes)
   await app.register(mapapiRoutes)
   await app.register(uploadRoutes)
+  await app.register(merchantRoutes)
   if (app.settings.devSmsEndpoint) await app.register(devRoutes)
 }
 

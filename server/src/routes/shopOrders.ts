@@ -25,25 +25,11 @@ import {
   payShopOrder,
   shopOrderDetail,
 } from '../services/shopOrders.ts'
+import { parseForm } from '../plugins/form.ts'
 
 const cartIdsTexts = {
   cn: '请求内容应为购物车商品编号的列表，例如 [1,2]',
   us: 'The body must be the list of cart item ids, such as [1,2].',
-}
-
-/** A form body as a record; a key given twice keeps both values (and is then refused). */
-function parseForm(text: string): Record<string, string | string[]> {
-  const record: Record<string, string | string[]> = {}
-  for (const [key, value] of new URLSearchParams(text)) {
-    const had = Object.hasOwn(record, key) ? record[key] : undefined
-    Object.defineProperty(record, key, {
-      value: had === undefined ? value : [had, value].flat(),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    })
-  }
-  return record
 }
 
 /**

@@ -1,4 +1,4 @@
-// The picture upload (the profile portrait) and the folder that serves the stored pictures.
+// The picture upload (the profile portrait, and the bag pictures of the staff console) and the folder that serves the stored pictures.
 // A picture is told by its first bytes, never by its name or declared type, and stored under a
 // random name of ours: nothing the client sends reaches a path.
 import { randomBytes } from 'node:crypto'
@@ -7,7 +7,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -15,6 +15,7 @@ import { UploadAnswer, UploadQuery } from '@lumora/contract/api'
 import { AppError, failure, INVALID_INPUT, NOT_FOUND, ok, REFUSED, texts, type Texts } from '../envelope.ts'
 import { bodyTimedOut } from '../plugins/limits.ts'
 import { requireUser } from '../plugins/session.ts'
+import { staffReady } from '../services/staff.ts'
 import { openBucket, StoreUnavailable, type PictureBucket } from '../services/bucket.ts'
 import type { Settings } from '../settings.ts'
 
@@ -106,73 +107,93 @@ export default async function uploadRoutes(app: FastifyInstance) {
   })
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
+  /** Takes the request's one picture; the caller has checked who sends it. */
+  async function storePicture(request: FastifyRequest) {
+    if (!request.isMultipart()) throw new AppError(INVALID_INPUT, noPicture)
+    let part: Awaited<ReturnType<typeof request.file>>
+    try {
+      part = await request.file()
+    } catch (error) {
+      // a form without its boundary, a part cut short, a form over its limits
+      if (error instanceof AppError) throw error
+      throw new AppError(INVALID_INPUT, notAForm)
+    }
+    if (!part) throw new AppError(INVALID_INPUT, noPicture)
+    if (part.fieldname !== FIELD) {
+      part.file.resume()
+      throw new AppError(INVALID_INPUT, noPicture)
+    }
+    // made with the first picture: the data folder holds nothing else until then
+    await mkdir(folder, { recursive: true })
+    const name = randomBytes(16).toString('hex')
+    // a dot name: never served, and never taken for a stored picture
+    const partial = join(folder, `.${name}.part`)
+    const sniff = sniffer(12)
+    try {
+      // a body that ended (or was cut off) while the folder was made has already dropped the
+      // file stream, and a pipeline from a destroyed stream would wait for good
+      const cutOff = () => new AppError(INVALID_INPUT, bodyTimedOut(request) ? texts.bodyTooSlow : cutShort)
+      if (part.file.destroyed) throw cutOff()
+      try {
+        await pipeline(part.file, sniff.stream, createWriteStream(partial, { flags: 'wx' }))
+      } catch (error) {
+        // the disk's own faults stay faults; anything else is the body stopping short
+        if ((error as NodeJS.ErrnoException).syscall) throw error
+        throw cutOff()
+      }
+      if (part.file.truncated) throw new AppError(INVALID_INPUT, tooLarge(uploadMaxBytes))
+      const type = pictureType(sniff.head())
+      if (!type) throw new AppError(INVALID_INPUT, notAPicture)
+      const stored = `${name}.${type}`
+      const served = `${baseUrl.replace(/\/+$/, '')}/uploads/${stored}`
+      if (!bucket) {
+        await rename(partial, join(folder, stored))
+        return ok(served)
+      }
+      try {
+        await bucket.put(stored, partial, (await stat(partial)).size, MEDIA_TYPES[type])
+      } catch (error) {
+        if (!(error instanceof StoreUnavailable)) throw error
+        request.log.warn({ store: error.cause }, 'the picture store failed')
+        throw new AppError(REFUSED, notStored)
+      }
+      return ok(publicUrl ? `${publicUrl}/${stored}` : served)
+    } finally {
+      await rm(partial, { force: true })
+    }
+  }
+
+  const routeOptions = (tags: string[], summary: string, security?: { token: [] }[]) => ({
+    schema: {
+      tags,
+      summary,
+      ...(security && { security }),
+      consumes: ['multipart/form-data'],
+      querystring: UploadQuery,
+      response: { 200: UploadAnswer },
+    },
+    config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+  })
+
   r.post(
     '/common/upload',
-    {
-      schema: {
-        tags: ['common'],
-        summary: 'Stores one picture (multipart/form-data, field "file") and answers its address',
-        consumes: ['multipart/form-data'],
-        querystring: UploadQuery,
-        response: { 200: UploadAnswer },
-      },
-      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
-    },
+    routeOptions(['common'], 'Stores one picture (multipart/form-data, field "file") and answers its address'),
     async (request) => {
       await requireUser(request)
-      if (!request.isMultipart()) throw new AppError(INVALID_INPUT, noPicture)
-      let part: Awaited<ReturnType<typeof request.file>>
-      try {
-        part = await request.file()
-      } catch (error) {
-        // a form without its boundary, a part cut short, a form over its limits
-        if (error instanceof AppError) throw error
-        throw new AppError(INVALID_INPUT, notAForm)
-      }
-      if (!part) throw new AppError(INVALID_INPUT, noPicture)
-      if (part.fieldname !== FIELD) {
-        part.file.resume()
-        throw new AppError(INVALID_INPUT, noPicture)
-      }
-      // made with the first picture: the data folder holds nothing else until then
-      await mkdir(folder, { recursive: true })
-      const name = randomBytes(16).toString('hex')
-      // a dot name: never served, and never taken for a stored picture
-      const partial = join(folder, `.${name}.part`)
-      const sniff = sniffer(12)
-      try {
-        // a body that ended (or was cut off) while the folder was made has already dropped the
-        // file stream, and a pipeline from a destroyed stream would wait for good
-        const cutOff = () => new AppError(INVALID_INPUT, bodyTimedOut(request) ? texts.bodyTooSlow : cutShort)
-        if (part.file.destroyed) throw cutOff()
-        try {
-          await pipeline(part.file, sniff.stream, createWriteStream(partial, { flags: 'wx' }))
-        } catch (error) {
-          // the disk's own faults stay faults; anything else is the body stopping short
-          if ((error as NodeJS.ErrnoException).syscall) throw error
-          throw cutOff()
-        }
-        if (part.file.truncated) throw new AppError(INVALID_INPUT, tooLarge(uploadMaxBytes))
-        const type = pictureType(sniff.head())
-        if (!type) throw new AppError(INVALID_INPUT, notAPicture)
-        const stored = `${name}.${type}`
-        const served = `${baseUrl.replace(/\/+$/, '')}/uploads/${stored}`
-        if (!bucket) {
-          await rename(partial, join(folder, stored))
-          return ok(served)
-        }
-        try {
-          await bucket.put(stored, partial, (await stat(partial)).size, MEDIA_TYPES[type])
-        } catch (error) {
-          if (!(error instanceof StoreUnavailable)) throw error
-          request.log.warn({ store: error.cause }, 'the picture store failed')
-          throw new AppError(REFUSED, notStored)
-        }
-        return ok(publicUrl ? `${publicUrl}/${stored}` : served)
-      } finally {
-        await rm(partial, { force: true })
-      }
+      return storePicture(request)
     },
+  )
+
+  // the console's bag pictures: the same checks, limits and folder or bucket, for staff only
+  r.post(
+    '/merchant/upload',
+    {
+      ...routeOptions(['merchant'], 'Stores one bag picture for staff (multipart/form-data, field "file")', [
+        { token: [] },
+      ]),
+      preValidation: staffReady,
+    },
+    async (request) => storePicture(request),
   )
 }
 

@@ -40,6 +40,10 @@ const orderTexts = {
     cn: '订单未在规定时间内支付，已自动关闭',
     us: 'The order closed because it was not paid in time.',
   },
+  noFreeCode: {
+    cn: '这家店铺的待取货订单过多，暂时无法预订，请稍后再试',
+    us: 'This store holds too many open reservations just now. Please try again later.',
+  },
 } satisfies Record<string, Texts>
 
 /** Why a reservation beyond what one account may hold unpaid is refused. */
@@ -94,7 +98,7 @@ export async function taxRateFor(db: Kysely<Database>, fallback: number, zipCode
 // Returning bags and closing unpaid orders
 
 /** Puts the bags of the given orders back on sale and takes them off the reserved counts. */
-async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<void> {
+export async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<void> {
   for (let i = 0; i < orderIds.length; i += 500) {
     const bags = await trx
       .selectFrom('order_lines')
@@ -159,6 +163,35 @@ function mergeLines(lists: GenerateOrderBodyType['lists']): Map<number, number> 
   for (const count of counts.values())
     if (count > MAX_BAGS_PER_LINE) throw new AppError(INVALID_INPUT, orderTexts.tooManyBags)
   return counts
+}
+
+/** The states whose pickup code a store's counter may still be shown: no two of a store share one. */
+export const LIVE_STATES = [State.ToBePaid, State.WaitingForPickup]
+
+/**
+ * A pickup code no live order of the store holds, so that a code typed at the counter names one
+ * order. Reservations of one store pick their codes one at a time (on PostgreSQL under the
+ * store's lock, taken after the account's and held to the commit), so two of them cannot draw
+ * the same code at once; a store holds far fewer live orders than the million codes, so a
+ * draw that is taken is rare and the next one is almost surely free.
+ */
+const MAX_CODE_DRAWS = 100
+
+async function freshFetchCode(app: FastifyInstance, trx: Kysely<Database>, storeId: number): Promise<string> {
+  await holdWithin(trx, app.db.dialect, `store:${storeId}`)
+  for (let draw = 0; draw < MAX_CODE_DRAWS; draw++) {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const taken = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('store_id', '=', storeId)
+      .where('fetch_code', '=', code)
+      .where('state', 'in', LIVE_STATES)
+      .limit(1)
+      .executeTakeFirst()
+    if (!taken) return code
+  }
+  throw new AppError(REFUSED, orderTexts.noFreeCode)
 }
 
 /** Reserves the bags of one store for the user; answers the new order's orderSn. */
@@ -232,6 +265,7 @@ export async function generateOrder(
     const { totalCents, taxCents } = taxedTotal(subtotalCents, rate)
     const pickupStart = goods.map((g) => `${g.pickup_date} ${g.pickup_start}:00`).sort()[0]
     const orderSn = await freshOrderSn(trx, now)
+    const fetchCode = await freshFetchCode(app, trx, store.id)
     const { id } = await trx
       .insertInto('orders')
       .values({
@@ -241,7 +275,7 @@ export async function generateOrder(
         state: State.ToBePaid,
         pay_amount_cents: totalCents,
         tax_cents: taxCents,
-        fetch_code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+        fetch_code: fetchCode,
         pickup_start: pickupStart,
         created_at: now,
         updated_at: now,
@@ -280,6 +314,7 @@ const orderColumns = [
   'orders.pickup_start',
   'orders.created_at',
   'orders.pay_deadline',
+  'orders.cancel_reason',
   'stores.name as store_name',
   'stores.store_logo',
   'stores.time_zone',
@@ -303,6 +338,7 @@ interface Row {
   pickup_start: string
   created_at: number
   pay_deadline: number
+  cancel_reason: string
   store_name: string
   store_logo: string
   time_zone: string
@@ -335,6 +371,7 @@ async function withLines(app: FastifyInstance, rows: Row[]): Promise<OrderRecord
     pickupStartTime: r.pickup_start,
     createDateTime: dateTimeIn(r.time_zone, r.created_at),
     payDeadline: dateTimeIn(r.time_zone, r.pay_deadline),
+    cancelReason: r.cancel_reason,
     lists: lines
       .filter((l) => l.order_id === r.id)
       .map((l) => ({
