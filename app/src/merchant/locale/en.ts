@@ -1,0 +1,137 @@
+import type { Catalogue } from '../../locale/types'
+
+const messages: Catalogue = {
+  // The console's frame
+  title: 'Store console',
+  logout: 'Log out',
+  tabs: {
+    bags: 'Bags',
+    orders: 'Reservations',
+    handover: 'Hand over',
+  },
+
+  // Login and the first password
+  login: {
+    heading: 'Staff login',
+    userName: 'User name',
+    userNamePlaceholder: 'Your user name',
+    password: 'Password',
+    passwordPlaceholder: 'Your password',
+    submit: 'Log in',
+    required: 'Please enter your user name and password',
+  },
+  password: {
+    heading: 'Set your own password',
+    hint: 'You logged in with a one-time password. Choose a new one that only you know.',
+    current: 'One-time password',
+    next: 'New password',
+    again: 'New password again',
+    nextPlaceholder: 'At least 8 characters',
+    tooShort: 'The new password needs at least 8 characters',
+    mismatch: 'The two new passwords differ',
+    submit: 'Save new password',
+    saved: 'New password saved',
+  },
+
+  // Bags
+  bags: {
+    today: 'Today',
+    tomorrow: 'Tomorrow',
+    publish: 'Publish a bag',
+    empty: 'No bags for this day yet',
+    regular: 'Regular',
+    left: 'Left',
+    reserved: 'Reserved',
+    pickup: 'Pickup',
+    quantity: 'On sale',
+    stop: 'Stop selling',
+    stopped: 'Not on sale',
+    stopTitle: 'Stop selling',
+    stopContent: '"{name}" will no longer be sold. Reservations made so far stay as they are.',
+    edit: 'Edit',
+    saved: 'Saved',
+  },
+  form: {
+    newTitle: 'Publish a bag',
+    editTitle: 'Edit bag',
+    name: 'Name',
+    namePlaceholder: 'e.g. Bakery surprise bag',
+    introduction: 'Introduction',
+    introductionPlaceholder: 'What may be inside, allergy notes… a blank line starts a new paragraph',
+    picture: 'Picture',
+    choosePicture: 'Choose a picture',
+    changePicture: 'Change picture',
+    uploading: 'Uploading {percent}%',
+    uploadFailed: 'The picture could not be uploaded',
+    originalPrice: 'Regular price',
+    promotionPrice: 'Promotion price',
+    quantity: 'Quantity',
+    pickupStart: 'Pickup from',
+    pickupEnd: 'Pickup until',
+    pickupDay: 'Pickup day',
+    submitNew: 'Publish',
+    submitEdit: 'Save',
+    close: 'Close',
+    errors: {
+      name: 'Please enter a name (60 characters at most)',
+      introduction: 'The introduction is too long',
+      price: 'Please enter an amount from 0.01 to 10000, two decimals at most',
+      promotionAbove: 'The promotion price cannot be above the regular price',
+      quantity: 'Please enter a whole number from 0 to 999',
+      time: 'Please choose a time',
+      window: 'The end must be after the start',
+      day: 'Only today or tomorrow can be chosen',
+      uploading: 'Please wait until the picture is uploaded',
+    },
+  },
+
+  // Reservations
+  orders: {
+    waiting: 'Waiting for pickup',
+    handedOver: 'Handed over today',
+    empty: 'No reservations',
+    bags: '{count} bags',
+    amount: 'Paid',
+    reservedAt: 'Reserved',
+    pickupFrom: 'Pickup from',
+    handedOverAt: 'Handed over',
+    cancel: 'Cancel reservation',
+    cancelTitle: 'Cancel this reservation',
+    cancelHint: 'The customer sees the reason on the order page; the bags go back on sale.',
+    reason: 'Reason',
+    reasonPlaceholder: "e.g. Today's bags are sold out",
+    reasonRequired: 'Please enter a reason',
+    cancelled: 'Reservation cancelled',
+    keep: 'Keep it',
+    more: 'Load more',
+  },
+
+  // Hand over
+  handover: {
+    heading: "Enter the customer's 6-digit pickup code",
+    clear: 'Clear',
+    delete: 'Delete',
+    scan: 'Scan',
+    scanHint: "Hold the QR code of the customer's order page in the frame",
+    scanStop: 'Stop scanning',
+    cameraFailed: 'The camera could not be opened',
+    looking: 'Looking up the order…',
+    confirm: 'Confirm hand-over',
+    another: 'Enter another code',
+    done: 'Handed over',
+    next: 'Next customer',
+    amount: 'Paid',
+    wrongCode: "Wrong code, or not this store's order",
+  },
+
+  // Failures without words of the server's
+  error: {
+    network: 'Network connection failed',
+    timeout: 'The request timed out',
+    status: 'The service is unavailable (HTTP {status})',
+    unreadable: "The server's answer could not be read",
+    failed: 'The operation failed',
+  },
+}
+
+export default messages

@@ -1,0 +1,137 @@
+import type { Catalogue } from '../../locale/types'
+
+const messages: Catalogue = {
+  // The console's frame
+  title: '门店工作台',
+  logout: '退出登录',
+  tabs: {
+    bags: '惊喜袋',
+    orders: '预订',
+    handover: '取货核销',
+  },
+
+  // Login and the first password
+  login: {
+    heading: '员工登录',
+    userName: '用户名',
+    userNamePlaceholder: '请输入用户名',
+    password: '密码',
+    passwordPlaceholder: '请输入密码',
+    submit: '登录',
+    required: '请填写用户名和密码',
+  },
+  password: {
+    heading: '设置您自己的密码',
+    hint: '首次登录使用的是一次性密码，请设置一个只有您知道的新密码。',
+    current: '一次性密码',
+    next: '新密码',
+    again: '再次输入新密码',
+    nextPlaceholder: '至少 8 位',
+    tooShort: '新密码至少 8 位',
+    mismatch: '两次输入的新密码不一致',
+    submit: '保存新密码',
+    saved: '新密码已保存',
+  },
+
+  // Bags
+  bags: {
+    today: '今天',
+    tomorrow: '明天',
+    publish: '发布惊喜袋',
+    empty: '这一天还没有惊喜袋',
+    regular: '原价',
+    left: '剩余',
+    reserved: '已预订',
+    pickup: '取货时间',
+    quantity: '可售数量',
+    stop: '停售',
+    stopped: '已停售',
+    stopTitle: '停止销售',
+    stopContent: '“{name}”将不再出售，已预订的订单不受影响。',
+    edit: '编辑',
+    saved: '已保存',
+  },
+  form: {
+    newTitle: '发布惊喜袋',
+    editTitle: '编辑惊喜袋',
+    name: '名称',
+    namePlaceholder: '例如：面包惊喜袋',
+    introduction: '介绍',
+    introductionPlaceholder: '袋里可能有什么、过敏提示……空一行另起一段',
+    picture: '图片',
+    choosePicture: '选择图片',
+    changePicture: '更换图片',
+    uploading: '上传中 {percent}%',
+    uploadFailed: '图片上传失败',
+    originalPrice: '原价',
+    promotionPrice: '优惠价',
+    quantity: '数量',
+    pickupStart: '取货开始',
+    pickupEnd: '取货结束',
+    pickupDay: '取货日期',
+    submitNew: '发布',
+    submitEdit: '保存',
+    close: '关闭',
+    errors: {
+      name: '请填写名称（最多 60 字）',
+      introduction: '介绍太长了',
+      price: '请填写 0.01 到 10000 之间的金额，最多两位小数',
+      promotionAbove: '优惠价不能高于原价',
+      quantity: '请填写 0 到 999 之间的整数',
+      time: '请选择时间',
+      window: '结束时间要晚于开始时间',
+      day: '只能选择今天或明天',
+      uploading: '请等待图片上传完成',
+    },
+  },
+
+  // Reservations
+  orders: {
+    waiting: '待取货',
+    handedOver: '今日已取货',
+    empty: '暂无预订',
+    bags: '{count} 件',
+    amount: '实付',
+    reservedAt: '下单',
+    pickupFrom: '取货开始',
+    handedOverAt: '取货',
+    cancel: '取消预订',
+    cancelTitle: '取消这个预订',
+    cancelHint: '顾客会在订单页看到原因，惊喜袋会重新上架。',
+    reason: '原因',
+    reasonPlaceholder: '例如：今天的惊喜袋已售完',
+    reasonRequired: '请填写取消原因',
+    cancelled: '已取消预订',
+    keep: '不取消',
+    more: '加载更多',
+  },
+
+  // Hand over
+  handover: {
+    heading: '输入顾客的 6 位取货码',
+    clear: '清除',
+    delete: '删除',
+    scan: '扫码',
+    scanHint: '将顾客订单页上的二维码对准取景框',
+    scanStop: '停止扫码',
+    cameraFailed: '无法打开相机',
+    looking: '正在查找订单…',
+    confirm: '确认交付',
+    another: '重新输入',
+    done: '已交付',
+    next: '下一位顾客',
+    amount: '实付',
+    wrongCode: '取货码不正确，或不是本店的订单',
+  },
+
+  // Failures without words of the server's
+  error: {
+    network: '网络连接失败',
+    timeout: '请求超时',
+    status: '服务暂时不可用（HTTP {status}）',
+    unreadable: '无法读取服务器的回复',
+    failed: '操作失败',
+  },
+}
+
+export default messages
