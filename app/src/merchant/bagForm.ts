@@ -193,8 +193,3 @@ export function checkBag(
     },
   }
 }
-
-/** An amount in the store market's money: ¥ in cn, $ in us. */
-export function money(amount: number, market: string): string {
-  return `${market === 'us' ? '$' : '¥'}${amount.toFixed(2)}`
-}

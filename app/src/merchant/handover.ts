@@ -38,7 +38,8 @@ export function handOver() {
   /** The code as typed so far (digits only); a whole code is looked up at once. */
   const setCode = (typed: string) => {
     const code = typed.replace(/\D/g, '').slice(0, CODE_LENGTH)
-    if (state.step === 'confirming') return
+    // a key past the sixth digit changes nothing and must not ask again (a miss counts)
+    if (state.step === 'confirming' || code === state.code) return
     asked++
     state.code = code
     state.order = null

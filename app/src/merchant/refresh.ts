@@ -28,9 +28,3 @@ export function refreshWhileVisible(refresh: () => void, everyMs: number): void 
     stop()
   })
 }
-
-/** "yyyy-MM-dd HH:mm:ss" as "MM-dd HH:mm"; anything else as it stands. */
-export function shortTime(value: string): string {
-  const m = /^\d{4}-(\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(value)
-  return m ? `${m[1]} ${m[2]}` : value
-}

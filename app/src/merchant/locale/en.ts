@@ -90,6 +90,7 @@ const messages: Catalogue = {
     waiting: 'Waiting for pickup',
     handedOver: 'Handed over today',
     empty: 'No reservations',
+    oneBag: '1 bag',
     bags: '{count} bags',
     amount: 'Paid',
     reservedAt: 'Reserved',

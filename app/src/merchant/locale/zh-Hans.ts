@@ -90,6 +90,7 @@ const messages: Catalogue = {
     waiting: '待取货',
     handedOver: '今日已取货',
     empty: '暂无预订',
+    oneBag: '1 件',
     bags: '{count} 件',
     amount: '实付',
     reservedAt: '下单',
