@@ -190,3 +190,38 @@ describe('picture types by their first bytes', () => {
     expect(pictureType(head)).toBe(type)
   })
 })
+
+describe('the staff upload', () => {
+  it('stores a bag picture for staff with the same checks, and keeps the two kinds of token apart', async () => {
+    const { storeWithGoods } = await import('./harness.ts')
+    const { addStaff, issueStaffToken } = await import('../src/services/staff.ts')
+    const { storeId } = await storeWithGoods(h)
+    await addStaff(h.db.kysely, storeId, 'upload.staff', h.clock.now())
+    const { id } = await h.db.kysely
+      .selectFrom('staff')
+      .select('id')
+      .where('user_name', '=', 'upload.staff')
+      .executeTakeFirstOrThrow()
+    const staff = await issueStaffToken(h.app, id)
+    const partsBefore = readdirSync(folder).filter((f) => f.endsWith('.part'))
+    const staffUpload = (body: Buffer, as: string) =>
+      call(h.app, 'POST', '/api/merchant/upload', {
+        body,
+        token: as,
+        layout: 'us',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      })
+    // a one-time password first asks for an own one
+    expect((await staffUpload(multipart({ content: PNG }), staff)).body.code).toBe(4009)
+    await h.db.kysely.updateTable('staff').set({ must_change_password: 0 }).where('id', '=', id).execute()
+
+    const stored = await staffUpload(multipart({ content: PNG }), staff)
+    expect(stored.body.data).toMatch(/^https:\/\/api\.example\.test\/uploads\/[0-9a-f]{32}\.png$/)
+    const served = await fetchPicture(new URL(stored.body.data).pathname)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect((await staffUpload(multipart({ content: 'not a picture' }), staff)).body.info).toMatch(/Only PNG/)
+    expect((await staffUpload(multipart({ content: PNG }), token)).body.code).toBe(2001)
+    expect((await upload(multipart({ content: PNG }), { token: staff })).body.code).toBe(2001)
+    expect(readdirSync(folder).filter((f) => f.endsWith('.part'))).toEqual(partsBefore)
+  })
+})
