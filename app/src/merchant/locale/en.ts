@@ -43,6 +43,8 @@ const messages: Catalogue = {
     left: 'Left',
     reserved: 'Reserved',
     pickup: 'Pickup',
+    fewer: 'One less',
+    more: 'One more',
     quantity: 'On sale',
     stop: 'Stop selling',
     stopped: 'Not on sale',

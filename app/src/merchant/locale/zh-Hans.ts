@@ -43,6 +43,8 @@ const messages: Catalogue = {
     left: '剩余',
     reserved: '已预订',
     pickup: '取货时间',
+    fewer: '减少一个',
+    more: '增加一个',
     quantity: '可售数量',
     stop: '停售',
     stopped: '已停售',
