@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
@@ -36,7 +36,7 @@ function devConfig(): Plugin {
 const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json|webmanifest|txt|map)$/
 const MIN_BYTES = 512
 
-function precompress(): Plugin {
+function precompress(only: (pathInBuild: string) => boolean = () => true): Plugin {
   let outDir = ''
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
@@ -55,7 +55,7 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.test(file) || file.includes('/.vite/')) continue
+          if (!COMPRESSIBLE.test(file) || file.includes('/.vite/') || !only(relative(outDir, file))) continue
           const body = readFileSync(file)
           if (body.length < MIN_BYTES) continue
           writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
@@ -65,6 +65,12 @@ function precompress(): Plugin {
     },
   }
 }
+
+// The staff console (merchant/index.html, served at /merchant/) is the build's second page. It
+// is built in a second pass into the same folder (mode "console", below) rather than as a second
+// input of this one: sharing chunks with the console would split the app's start-up code (Vue,
+// Vant) into a chunk of its own, which costs every start of the app bytes and a request.
+const CONSOLE_FILES = ['merchant/**', 'assets/merchant-*']
 
 // The page as the server writes it (with the installation's record) is kept by the service
 // worker at its install under this address, for a start without network at any address.
@@ -97,7 +103,7 @@ const installable = VitePWA({
   workbox: {
     // the app's own files; the demo catalogue's pictures are data, like the answers that name them
     globPatterns: ['**/*.{js,css,png,webp,svg,ico,webmanifest}'],
-    globIgnores: ['**/index.html', 'static/seed/**', '**/*.br', '**/*.gz'],
+    globIgnores: ['**/index.html', 'static/seed/**', '**/*.br', '**/*.gz', ...CONSOLE_FILES],
     // the built index.html has no installation record: the page always comes from the server
     navigateFallback: null,
     additionalManifestEntries: [{ url: OFFLINE_PAGE, revision: String(Date.now()) }],
@@ -109,8 +115,10 @@ const installable = VitePWA({
       {
         // the page with the installation's settings: from the server whenever it answers, so a
         // changed setting takes effect; without network the last copy, else the one kept at install.
-        // Nothing under /api is routed: its answers are never kept.
-        urlPattern: ({ request }) => request.mode === 'navigate',
+        // Nothing under /api is routed: its answers are never kept. The staff console's page is
+        // not the app's: it always comes from the network (the worker keeps none of its files).
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && url.pathname !== '/merchant' && !url.pathname.startsWith('/merchant/'),
         handler: 'NetworkFirst',
         options: {
           cacheName: 'lumora-page',
@@ -138,7 +146,34 @@ export function lazyScrollParent(): Plugin {
   }
 }
 
-export default defineConfig({
+const consoleBuild = defineConfig({
+  plugins: [
+    vue(),
+    precompress((path) => path.startsWith('merchant/') || path.startsWith('assets/merchant-')),
+    lazyScrollParent(),
+  ],
+  // the first pass copied the public files already
+  publicDir: false,
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    // the app's pass wrote the folder; its manifest is the one the server reads
+    emptyOutDir: false,
+    manifest: false,
+    chunkSizeWarningLimit: 300,
+    rolldownOptions: {
+      input: fileURLToPath(new URL('./merchant/index.html', import.meta.url)),
+      // beside the app's hashed files (cached the same way), under names of their own
+      output: {
+        entryFileNames: 'assets/merchant-[name]-[hash].js',
+        chunkFileNames: 'assets/merchant-[name]-[hash].js',
+        assetFileNames: 'assets/merchant-[name]-[hash][extname]',
+      },
+    },
+  },
+})
+
+const appBuild = defineConfig({
   plugins: [vue(), devConfig(), installable, precompress(), lazyScrollParent()],
   build: {
     target: 'es2020',
@@ -154,3 +189,6 @@ export default defineConfig({
     proxy: { '/api': 'http://localhost:8080' },
   },
 })
+
+// during development both pages come from the one server (the console at /merchant/)
+export default defineConfig(({ mode }) => (mode === 'console' ? consoleBuild : appBuild))

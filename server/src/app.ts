@@ -71,6 +71,9 @@ const welcomePictures: Record<string, string> = {
 
 const ENTRY_PAGE_SOURCE = 'src/pages/home/init.vue'
 
+/** The staff console's page in the build, served at /merchant/. */
+const CONSOLE_PAGE = 'merchant/index.html'
+
 interface ManifestChunk {
   file: string
   css?: string[]
@@ -255,6 +258,12 @@ export async function buildApp({
   const elsewhere = renderIndex(template, settings)
   const atStartEncoded = encodedPage(atStart)
   const elsewhereEncoded = encodedPage(elsewhere)
+  // the staff console, the build's second page: the same record (so the same script and hash),
+  // no launch screen and nothing of the app to preload; a build without it serves none
+  const consoleFile = join(settings.appDist, CONSOLE_PAGE)
+  const consoleEncoded = existsSync(consoleFile)
+    ? encodedPage(renderIndex(readFileSync(consoleFile, 'utf8'), settings))
+    : undefined
 
   // the security headers are the same for every answer: helmet runs once, at start, and its
   // headers are put on every answer as they stand
@@ -421,20 +430,24 @@ export async function buildApp({
   const startPaths = new Set(['/', '/index.html', '/pages/home/init'])
   // never stored: a changed setting reaches the next start (the service worker asks the network
   // for the page first, too)
-  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
-    const page = startPaths.has(pathOf(req.url)) ? atStartEncoded : elsewhereEncoded
+  const sendPage = (page: ReturnType<typeof encodedPage>, req: FastifyRequest, reply: FastifyReply) => {
     const encoding = pickEncoding(req.headers['accept-encoding'])
     reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
     return reply.send(page[encoding])
   }
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) =>
+    sendPage(startPaths.has(pathOf(req.url)) ? atStartEncoded : elsewhereEncoded, req, reply)
+  const missing = (reply: FastifyReply) => reply.code(404).send({ code: NOT_FOUND, info: 'Not found', data: null })
+  const sendConsole = (req: FastifyRequest, reply: FastifyReply) =>
+    consoleEncoded ? sendPage(consoleEncoded, req, reply) : missing(reply)
 
   await app.register(fastifyStatic, {
     root: settings.appDist,
     index: false,
     wildcard: false,
     // the page itself always goes out with the installation's record
-    allowedPath: (path) => path !== '/index.html',
+    allowedPath: (path) => path !== '/index.html' && path !== `/${CONSOLE_PAGE}`,
     // the .br and .gz copies written at build time, so no request costs a compression
     preCompressed: true,
     // the plugin's own header would replace the one set below
@@ -447,15 +460,29 @@ export async function buildApp({
   app.get('/', { schema: { hide: true } }, sendIndex)
   // every page route opens the app at that page (reload, shared link)
   app.get('/pages*', { schema: { hide: true } }, sendIndex)
+  // the console's own address ends with "/", so that its page can name files relative to it
+  app.get('/merchant', { schema: { hide: true } }, (req, reply) => {
+    const query = req.url.indexOf('?')
+    return reply.redirect(`/merchant/${query < 0 ? '' : req.url.slice(query)}`, 301)
+  })
+  app.get('/merchant/', { schema: { hide: true } }, sendConsole)
   app.setNotFoundHandler((req, reply) => {
     const path = pathOf(req.url)
     const isApi = isApiRequest(req)
+    // a reload at any address of the console opens the console, not the app
+    if (
+      req.method === 'GET' &&
+      path.startsWith('/merchant/') &&
+      (path === `/${CONSOLE_PAGE}` || !/\.[a-z0-9]+$/i.test(path))
+    ) {
+      return sendConsole(req, reply)
+    }
     // an address without a file extension is a page of the app; a missing file stays missing
     if (req.method === 'GET' && !isApi && (path === '/index.html' || !/\.[a-z0-9]+$/i.test(path))) {
       return sendIndex(req, reply)
     }
     if (isApi) return reply.code(200).send(failure(req, NOT_FOUND, texts.notFound))
-    return reply.code(404).send({ code: NOT_FOUND, info: 'Not found', data: null })
+    return missing(reply)
   })
   return app
 }

@@ -325,3 +325,69 @@ describe('the launch screen by layout', () => {
     expect(cacheControlFor(path)).toBe(header)
   })
 })
+
+describe('the staff console page', () => {
+  const CONSOLE_TAIL = '<script type="module" src="/assets/merchant-index-9f8e.js"></script></head><body></body></html>'
+  let built: string
+  let app: FastifyInstance
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'lumora-console-'))
+    writeFileSync(join(built, 'index.html'), HEAD + MARKER + TAIL.replace('<body>', '<body><!--lumora-launch-->'))
+    mkdirSync(join(built, 'merchant'))
+    writeFileSync(join(built, 'merchant', 'index.html'), HEAD + MARKER + CONSOLE_TAIL)
+    mkdirSync(join(built, '.vite'))
+    const manifest = { 'src/pages/home/init.vue': { file: 'assets/init-1a2b.js' } }
+    writeFileSync(join(built, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    app = await withDb({ APP_DIST: built, FUNCTION_CODE: "</script><!--$'", APP_LAYOUT: 'us' })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(built, { recursive: true, force: true })
+  })
+
+  it.each(['/merchant/', '/merchant/?lang=en', '/merchant/index.html', '/merchant/orders'])(
+    "%s answers the console with the record, never stored, without the app's launch or preloads",
+    async (url) => {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(res.headers['content-encoding']).toBe('gzip')
+      const { record, after } = readPage(gunzipSync(res.rawPayload).toString())
+      expect(record).toMatchObject({ FUNCTION_CODE: "</script><!--$'", APP_LAYOUT: 'us' })
+      expect(after).toBe(CONSOLE_TAIL)
+    },
+  )
+
+  it('allows its record script by the same hash as the app page', async () => {
+    const page = await app.inject('/merchant/')
+    const script = /<script>(window\.__LUMORA_CONFIG__=[^<]*)<\/script>/.exec(page.body)?.[1] ?? ''
+    const hash = createHash('sha256').update(script).digest('base64')
+    expect(String(page.headers['content-security-policy'])).toContain(`'sha256-${hash}'`)
+  })
+
+  it('/merchant moves to /merchant/ with its query', async () => {
+    for (const [url, location] of [
+      ['/merchant', '/merchant/'],
+      ['/merchant?lang=en', '/merchant/?lang=en'],
+    ]) {
+      const res = await app.inject(url)
+      expect(res.statusCode).toBe(301)
+      expect(res.headers.location).toBe(location)
+    }
+  })
+
+  it('the app keeps its own page and start preloads beside it; a missing console file stays missing', async () => {
+    const start = readPage((await app.inject('/')).body).after
+    expect(start).toContain('<link rel="modulepreload" crossorigin href="/assets/init-1a2b.js" />')
+    expect(start).toContain('<div id="launch"')
+    expect((await app.inject('/merchant/missing.js')).statusCode).toBe(404)
+  })
+
+  it('a build without the console answers its address 404, not the app', async () => {
+    const bare = await serve()
+    const res = await bare.inject('/merchant/')
+    await bare.close()
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('__LUMORA_CONFIG__')
+  })
+})

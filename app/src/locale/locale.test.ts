@@ -18,8 +18,10 @@ describe('catalogue', () => {
     const walk = (dir: string) => {
       for (const name of readdirSync(dir)) {
         const path = join(dir, name)
-        if (statSync(path).isDirectory()) walk(path)
-        else if (/\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts')) sources.push(readFileSync(path, 'utf8'))
+        // the staff console has a catalogue of its own
+        if (statSync(path).isDirectory()) {
+          if (path !== join(__dirname, '..', 'merchant')) walk(path)
+        } else if (/\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts')) sources.push(readFileSync(path, 'utf8'))
       }
     }
     walk(join(__dirname, '..'))

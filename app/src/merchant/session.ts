@@ -1,0 +1,47 @@
+// Who is logged in at this counter. The console shows the login while `staff` is empty, and
+// the password form while the staff member still holds a one-time password.
+import { reactive } from 'vue'
+import type { StaffInfoRecord } from '@lumora/contract/api'
+import { call, keepToken, onLoggedOut, staffToken } from './api'
+
+export const session = reactive({
+  staff: null as StaffInfoRecord | null,
+  /** Until the stored token has been checked, nothing is shown. */
+  restoring: true,
+})
+
+onLoggedOut(() => {
+  session.staff = null
+})
+
+export async function restore(): Promise<void> {
+  try {
+    if (staffToken()) session.staff = await call<StaffInfoRecord>('GET', '/me')
+  } catch {
+    // a refused token has already been forgotten; without network the login is shown
+  } finally {
+    session.restoring = false
+  }
+}
+
+export async function login(userName: string, password: string): Promise<void> {
+  const answer = await call<{ token: string; staff: StaffInfoRecord }>('POST', '/login', {
+    body: { userName, password },
+  })
+  keepToken(answer.token)
+  session.staff = answer.staff
+}
+
+export async function changePassword(password: string, newPassword: string): Promise<void> {
+  session.staff = await call<StaffInfoRecord>('POST', '/password', { body: { password, newPassword } })
+}
+
+export async function logout(): Promise<void> {
+  try {
+    await call('POST', '/logout')
+  } catch {
+    // the token is forgotten here whatever the server says
+  }
+  keepToken('')
+  session.staff = null
+}
