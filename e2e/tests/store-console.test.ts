@@ -76,6 +76,7 @@ test('staff publish a bag, a customer reserves it and the counter hands it over;
 
   // the counter logs in with the one-time password and chooses its own
   const desk = await counter(browser)
+  const tab = (name: string) => desk.getByRole('navigation').getByRole('button', { name, exact: true })
   await desk.goto('/merchant/?lang=en')
   await desk.getByLabel('User name').fill(userName)
   await desk.getByLabel('Password').fill(oneTime)
@@ -87,7 +88,7 @@ test('staff publish a bag, a customer reserves it and the counter hands it over;
   await desk.getByRole('button', { name: 'Save new password' }).click()
 
   // publishes a bag for today with a picture
-  await desk.getByRole('tab', { name: 'Bags' }).click()
+  await tab('Bags').click()
   await desk.getByRole('button', { name: /Publish a bag/ }).click()
   const form = desk.locator('.bag-editor')
   await form.locator('input[type=file]').setInputFiles(picture)
@@ -129,14 +130,14 @@ test('staff publish a bag, a customer reserves it and the counter hands it over;
   expect(code).toMatch(/^\d{6}$/)
 
   // the counter lists the reservation (kept fresh while open; a tap on the tab reads it now)
-  await desk.getByRole('tab', { name: 'Reservations' }).click()
+  await tab('Reservations').click()
   const waiting = desk.locator('.reservation').filter({ hasText: bagName })
   await expect(waiting).toHaveCount(1)
   await expect(waiting).toContainText('1 bag')
   await expect(waiting).toContainText('¥12.50')
 
   // types the code, sees the order and hands it over
-  await desk.getByRole('tab', { name: 'Hand over' }).click()
+  await tab('Hand over').click()
   await desk.keyboard.type(code)
   const found = desk.locator('.handover')
   await expect(found).toContainText(bagName)
@@ -149,18 +150,24 @@ test('staff publish a bag, a customer reserves it and the counter hands it over;
 
   // a second reservation of two, cancelled at the counter with a reason
   const second = await paidReservation(page.request, token, goodId, 2)
-  await desk.getByRole('tab', { name: 'Bags' }).click()
+  await tab('Bags').click()
   await expect(card).toContainText('Left 2')
-  await desk.getByRole('tab', { name: 'Reservations' }).click()
+  await tab('Reservations').click()
   const toCancel = desk.locator('.reservation').filter({ hasText: second })
   await toCancel.getByRole('button', { name: 'Cancel reservation' }).click()
   const dialog = desk.getByRole('dialog')
-  await dialog.getByRole('button', { name: /confirm|Cancel reservation/i }).last().click()
+  await dialog
+    .getByRole('button', { name: /confirm|Cancel reservation/i })
+    .last()
+    .click()
   await expect(dialog).toContainText('Please enter a reason')
   await dialog.getByLabel('Reason').fill('烤箱坏了，今天的面包袋取消')
-  await dialog.getByRole('button', { name: /confirm|Cancel reservation/i }).last().click()
+  await dialog
+    .getByRole('button', { name: /confirm|Cancel reservation/i })
+    .last()
+    .click()
   await expect(desk.locator('.reservation').filter({ hasText: second })).toHaveCount(0)
-  await desk.getByRole('tab', { name: 'Bags' }).click()
+  await tab('Bags').click()
   await expect(card).toContainText('Left 4')
 
   await page.goto(`/pages_vel/order/order?orderSn=${second}`)

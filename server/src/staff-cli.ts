@@ -72,7 +72,7 @@ try {
     const { password, storeName } = await addStaff(db.kysely, storeId!, user!, now)
     out(`Added staff ${user} to store ${storeId} (${storeName}).`)
     out(`One-time password: ${password}`)
-    out('It works for one login, which then asks for a password of their own.')
+    out('With it they can only log in and choose a password of their own, which they must do first.')
   } else if (command === 'reset') {
     const password = await resetStaff(db.kysely, user!, now)
     out(`Reset the password of ${user}; their sessions have ended.`)
