@@ -152,11 +152,12 @@ const consoleBuild = defineConfig({
     precompress((path) => path.startsWith('merchant/') || path.startsWith('assets/merchant-')),
     lazyScrollParent(),
   ],
-  // the first pass copied the public files already
-  publicDir: false,
   build: {
     target: 'es2020',
     outDir: 'dist',
+    // the first pass copied the public files already; they stay known here, so that an address
+    // of one (the login's icon) is left as it stands rather than taken for a module to bundle
+    copyPublicDir: false,
     // the app's pass wrote the folder; its manifest is the one the server reads
     emptyOutDir: false,
     manifest: false,
