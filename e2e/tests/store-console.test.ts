@@ -3,65 +3,18 @@
 // customer (a phone, in Chinese) finds it on Discover and the store page, reserves and pays; the
 // counter sees the reservation, types the pickup code and hands the bag over; another
 // reservation is cancelled with a reason, which the customer reads, and its bags are back.
-import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { cnOrigin } from '../servers.ts'
-import { apiPath, holdLogin, newAccountToken } from './account.ts'
+import { expect, test } from '@playwright/test'
+import { holdLogin, newAccountToken } from './account.ts'
 import { shown } from './shell.ts'
+import { STORES, addStaff, consoleTab, counter, paidReservation } from './staff.ts'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 const picture = fileURLToPath(new URL('../../app/public/static/vel/icon-bag.png', import.meta.url))
 
 // The cn store farthest from the centre of Wuhan: its bags come after the first forty of the
 // nearest-first lists the other journeys take their bags from, so a bag published here moves none
 // of theirs. The customer stands at the store.
-const STORE = { id: 15, latitude: 30.5861, longitude: 114.3432 }
-
-const api = (path: string, query: Record<string, string | number> = {}) => apiPath(path, 'cn', query)
-
-/** A staff account of the store through the server's own command line; answers its one-time password. */
-function addStaff(userName: string): string {
-  const printed = execFileSync(
-    'npm',
-    ['run', '--silent', 'staff', '-w', 'server', '--', 'add', '--store', String(STORE.id), '--user', userName],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: process.env.E2E_CN_DATA_DIR, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    },
-  )
-  const password = /^One-time password: (\S+)$/m.exec(printed)?.[1]
-  if (!password) throw new Error(`no one-time password in:\n${printed}`)
-  return password
-}
-
-/** The counter: a tablet standing upright, in English, without the app's worker. */
-async function counter(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: cnOrigin,
-    viewport: { width: 820, height: 1180 },
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  })
-  return context.newPage()
-}
-
-/** A reservation of `count` bags, paid, through the API as the app makes it; answers its orderSn. */
-async function paidReservation(request: APIRequestContext, token: string, goodId: number, count: number) {
-  const headers = { authorization: token }
-  const made = await (
-    await request.post(api('/order'), {
-      headers,
-      data: { storeId: STORE.id, addressId: 1, lists: [{ goodId, count }] },
-    })
-  ).json()
-  expect(made.code).toBe(1000)
-  const paid = await (await request.patch(api(`/order/${made.data}`, { state: 1 }), { headers })).json()
-  expect(paid.code).toBe(1000)
-  return made.data as string
-}
+const STORE = STORES.counter
 
 test.use({ geolocation: { latitude: STORE.latitude, longitude: STORE.longitude }, permissions: ['geolocation'] })
 
@@ -71,12 +24,12 @@ test('staff publish a bag, a customer reserves it and the counter hands it over;
 }) => {
   test.slow()
   const userName = `counter${Date.now().toString(36)}`
-  const oneTime = addStaff(userName)
+  const oneTime = addStaff(STORE.id, userName)
   const bagName = `晚市面包袋 ${Date.now().toString(36)}`
 
   // the counter logs in with the one-time password and chooses its own
   const desk = await counter(browser)
-  const tab = (name: string) => desk.getByRole('navigation').getByRole('button', { name, exact: true })
+  const tab = (name: string) => consoleTab(desk, name)
   await desk.goto('/merchant/?lang=en')
   await desk.getByLabel('User name').fill(userName)
   await desk.getByLabel('Password').fill(oneTime)
@@ -149,7 +102,7 @@ test('staff publish a bag, a customer reserves it and the counter hands it over;
   await expect(shown(page).locator('.pickup-code')).toHaveCount(0)
 
   // a second reservation of two, cancelled at the counter with a reason
-  const second = await paidReservation(page.request, token, goodId, 2)
+  const second = await paidReservation(page.request, token, STORE.id, goodId, 2)
   await tab('Bags').click()
   await expect(card).toContainText('Left 2')
   await tab('Reservations').click()

@@ -81,13 +81,19 @@ export function handOver() {
   return { state, setCode, press, backspace, confirm, reset }
 }
 
-/** Whether this browser can read a QR code from the camera. */
+/** Whether this browser can read a QR code and has a camera to read it from. */
 export async function canScan(): Promise<boolean> {
   const detector = (globalThis as { BarcodeDetector?: { getSupportedFormats?: () => Promise<string[]> } })
     .BarcodeDetector
-  if (!detector || typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
+  if (!detector || !media?.getUserMedia) return false
   try {
-    return (await detector.getSupportedFormats?.())?.includes('qr_code') ?? false
+    if (!((await detector.getSupportedFormats?.())?.includes('qr_code') ?? false)) return false
+    // a counter computer without a camera would offer a scan that can only fail; before any
+    // permission the browser still lists a camera it has, unnamed. A browser that cannot list
+    // its devices is given the benefit of the doubt: opening the camera says what it has.
+    if (!media.enumerateDevices) return true
+    return (await media.enumerateDevices()).some((device) => device.kind === 'videoinput')
   } catch {
     return false
   }
