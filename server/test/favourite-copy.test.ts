@@ -24,9 +24,9 @@ afterAll(async () => {
   await h.close()
 })
 
-const usersKept = favouriteLimits.users
+const limits = { ...favouriteLimits }
 afterEach(() => {
-  favouriteLimits.users = usersKept
+  Object.assign(favouriteLimits, limits)
 })
 
 /** The bags of a list at the place with their hearts, as [id, collected], by id. */
@@ -104,6 +104,18 @@ describe('the favourites kept in memory', () => {
     await aLookLater()
     expect(await seen(last.token)).toEqual([])
     expect(await seen(first.token)).toEqual([])
+  })
+
+  it('answer right a user with more favourites than the copy keeps in all', async () => {
+    const [a, b] = bags as [number, number]
+    favouriteLimits.ids = 1
+    const user = await userWithToken(h)
+    await tap(user.token, a, true)
+    await tap(user.token, b, true)
+    expect(await seen(user.token)).toEqual([a, b])
+    await unheartElsewhere(user.id, a)
+    await aLookLater()
+    expect(await seen(user.token)).toEqual([b])
   })
 
   it.runIf(onPostgres)('see a change whose transaction commits after a later one was read', async () => {

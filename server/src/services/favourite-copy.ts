@@ -4,15 +4,16 @@
 // answered it reads the log since its last read and forgets the users named there, who are
 // read again when they next ask. A change of this process shows in the very next answer, another
 // process's once the copy looks again (LOOK_AGAIN_MS), as with the bag copy. The users are kept
-// in the order they last asked: beyond `favouriteLimits.users` the longest quiet is forgotten.
+// in the order they last asked: beyond `favouriteLimits` (users, and ids in all, so that accounts
+// with very many favourites cannot fill the memory) the longest quiet are forgotten.
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { CHANGES_KEPT_MS } from './bag-copy.ts'
 import { lookNow, stillFresh } from './store-index.ts'
 
-/** How many users' favourites a copy keeps (a setting for the tests, which need few). */
-export const favouriteLimits = { users: 5_000 }
+/** How many users, and favourite ids in all, a copy keeps (a setting for the tests, which need few). */
+export const favouriteLimits = { users: 5_000, ids: 250_000 }
 
 const CHANGES_PER_READ = 1_000
 /** As with the bag log: a copy that has not read it for half the time it is kept asks whether it missed some. */
@@ -30,6 +31,8 @@ interface State {
   /** Always the primary: a user's own heart must show in their next list, which a replica may not have yet. */
   source: Kysely<Database>
   users: Map<number, Ids>
+  /** The ids kept, over all users. */
+  idsKept: number
   loading: Map<number, Loading>
   /** Whether the log's place was read (before any user is). */
   placed?: Promise<void>
@@ -44,13 +47,21 @@ interface State {
 
 const states = new WeakMap<Db, State>()
 
+function drop(state: State, userId: number) {
+  const ids = state.users.get(userId)
+  if (!ids) return
+  state.users.delete(userId)
+  state.idsKept -= ids.size
+}
+
 function forget(state: State, userId: number) {
   if (userId === 0) {
     state.users.clear()
+    state.idsKept = 0
     for (const loading of state.loading.values()) loading.stale = true
     return
   }
-  state.users.delete(userId)
+  drop(state, userId)
   const loading = state.loading.get(userId)
   if (loading) loading.stale = true
 }
@@ -137,9 +148,14 @@ const SQLITE_USER = 'select good_id as id from favorites where user_id = ?'
 
 function keep(state: State, userId: number, rows: { id: number }[]): Ids {
   const ids = new Set(rows.map((r) => Number(r.id)))
-  state.users.delete(userId)
+  drop(state, userId)
+  // one user with more than the whole room is answered, not kept
+  if (ids.size > favouriteLimits.ids) return ids
   state.users.set(userId, ids)
-  if (state.users.size > favouriteLimits.users) state.users.delete(state.users.keys().next().value!)
+  state.idsKept += ids.size
+  while (state.users.size > favouriteLimits.users || state.idsKept > favouriteLimits.ids) {
+    drop(state, state.users.keys().next().value!)
+  }
   return ids
 }
 
@@ -173,6 +189,7 @@ function stateOf(db: Db): State {
     state = {
       source: db.kysely,
       users: new Map(),
+      idsKept: 0,
       loading: new Map(),
       seq: 0,
       xmin: '0',
