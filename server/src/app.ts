@@ -23,6 +23,7 @@ import { databaseRateStore, dropSpentHits } from './plugins/rate-store.ts'
 import { runPeriodically } from './jobs.ts'
 import { consoleSender } from './services/sms.ts'
 import { CHANGES_KEPT_MS, bagCopy, dropReadChanges } from './services/bag-copy.ts'
+import { dropReadFavoriteChanges } from './services/favourite-copy.ts'
 import { storeIndex } from './services/store-index.ts'
 import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
 import { apiRoutes, shopApiRoutes } from './routes/index.ts'
@@ -345,6 +346,7 @@ export async function buildApp({
     app.addHook('onClose', async () => stop())
   }
   let stopDroppingChanges = () => {}
+  let stopDroppingFavoriteChanges = () => {}
   app.addHook('onReady', async () => {
     // the lists' copies of the stores and bags are made before the first request, not by it
     await Promise.all([storeIndex(db), bagCopy(db)])
@@ -355,8 +357,18 @@ export async function buildApp({
       run: () => dropReadChanges(db),
       onError: (err) => app.log.error({ err }, 'dropping read bag changes failed'),
     })
+    stopDroppingFavoriteChanges = runPeriodically(db.kysely, {
+      name: 'drop-read-favorite-changes',
+      everyMs: CHANGES_KEPT_MS,
+      now: () => clock.now(),
+      run: () => dropReadFavoriteChanges(db),
+      onError: (err) => app.log.error({ err }, 'dropping read favourite changes failed'),
+    })
   })
-  app.addHook('onClose', async () => stopDroppingChanges())
+  app.addHook('onClose', async () => {
+    stopDroppingChanges()
+    stopDroppingFavoriteChanges()
+  })
   await app.register(swagger, {
     openapi: {
       info: {

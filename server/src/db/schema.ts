@@ -170,6 +170,12 @@ export interface GoodsChangesTable {
   good_id: number
 }
 
+/** Every change of a favourite, in order, by its user, for the copy of the favourites kept in memory. */
+export interface FavoriteChangesTable {
+  seq: Generated<number>
+  user_id: number
+}
+
 export interface StoreVersionTable {
   id: number
   version: number
@@ -543,6 +549,7 @@ export interface Database {
   feedback_funds: FeedbackFundsTable
   store_version: StoreVersionTable
   goods_changes: GoodsChangesTable
+  favorite_changes: FavoriteChangesTable
   orders: OrdersTable
   order_lines: OrderLinesTable
   addresses: AddressesTable

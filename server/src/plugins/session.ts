@@ -3,6 +3,8 @@
 // table gives no usable token.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { CompiledQuery } from 'kysely'
+import type { Db } from '../db/connect.ts'
 import { holdWithin } from '../db/locks.ts'
 import { AppError, LOGGED_OUT, texts } from '../envelope.ts'
 
@@ -64,16 +66,40 @@ export async function issueToken(app: FastifyInstance, userId: number): Promise<
   return `${id}.${secret}`
 }
 
+interface SessionRow {
+  id: string
+  user_id: number
+  secret_hash: string
+  expires_at: number
+}
+
+const sessionReads = new WeakMap<Db, CompiledQuery<SessionRow>>()
+
+/**
+ * Every request of a logged-in user reads their session: the read is compiled once, and on
+ * SQLite runs at once, without Kysely's queue, when it can. Always from the primary, where a
+ * new login was just written.
+ */
+async function sessionById(db: Db, id: string): Promise<SessionRow | undefined> {
+  let read = sessionReads.get(db)
+  if (!read) {
+    read = db.kysely
+      .selectFrom('sessions')
+      .select(['id', 'user_id', 'secret_hash', 'expires_at'])
+      .where('id', '=', '')
+      .compile()
+    sessionReads.set(db, read)
+  }
+  const rows = db.readNow?.(read.sql, [id]) ?? (await db.kysely.executeQuery({ ...read, parameters: [id] })).rows
+  return rows[0] as SessionRow | undefined
+}
+
 /** The live session a token names, or undefined (unknown, wrong secret or expired). */
 export async function findSession(app: FastifyInstance, token: string | undefined) {
   if (!token) return undefined
   const dot = token.indexOf('.')
   if (dot <= 0) return undefined
-  const session = await app.db.kysely
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'secret_hash', 'expires_at'])
-    .where('id', '=', token.slice(0, dot))
-    .executeTakeFirst()
+  const session = await sessionById(app.db, token.slice(0, dot))
   if (!session || session.expires_at <= app.clock.now()) return undefined
   return matchesHash(session.secret_hash, token.slice(dot + 1)) ? session : undefined
 }

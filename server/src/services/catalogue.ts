@@ -15,6 +15,7 @@ import type { Database } from '../db/schema.ts'
 import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from './geo.ts'
 import { ranked, storeIndex, storesInBox, type Level, type Ranked, type StoreIndex } from './store-index.ts'
 import { bagCopy, type BagCopy } from './bag-copy.ts'
+import { favouriteIds } from './favourite-copy.ts'
 
 type ListType = 'nearbyRecommend' | 'nearbyAdvanceSale' | 'paidRecommend' | 'allStoreInThisArea' | 'InCollection'
 type Query = SelectQueryBuilder<Database, 'goods' | 'stores', object>
@@ -642,8 +643,8 @@ interface Search {
 }
 
 /**
- * The favourites of a user are few: their ids are read (from the user's own rows), their bags and
- * stores taken from the copies, filtered and ranked.
+ * The favourites of a user are few: their ids, bags and stores are taken from the copies,
+ * filtered and ranked.
  */
 async function favourites(
   app: FastifyInstance,
@@ -654,16 +655,11 @@ async function favourites(
   lng: number,
   radius: number,
 ) {
-  const rows = await runShaped(app.db, 'favouriteIds', { user: f.userId ?? -1 }, (slot) =>
-    app.db.kysely
-      .selectFrom('favorites')
-      .select('favorites.good_id as id')
-      .where('favorites.user_id', '=', slot('user')),
-  )
+  const ids = f.userId === null ? [] : await favouriteIds(app.db, f.userId)
   const index = await storeIndex(app.db)
   const m = await memoryOf(app, f, days, copy, index)
   const found: Candidate[] = []
-  for (const { id } of rows) {
+  for (const id of ids) {
     const slot = copy.slotOf(id)
     const row = slot === -1 ? -1 : index.rowOf(copy.store[slot]!)
     if (row === -1) continue
@@ -765,17 +761,7 @@ export async function markCollected(
   goods: { goodId: number; collected: boolean }[],
 ) {
   if (!goods.length) return
-  const rows = await app.db.kysely
-    .selectFrom('favorites')
-    .select('good_id')
-    .where('user_id', '=', userId)
-    .where(
-      'good_id',
-      'in',
-      goods.map((g) => g.goodId),
-    )
-    .execute()
-  const kept = new Set(rows.map((r) => r.good_id))
+  const kept = await favouriteIds(app.db, userId)
   for (const good of goods) good.collected = kept.has(good.goodId)
 }
 
