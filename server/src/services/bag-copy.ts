@@ -10,6 +10,7 @@ import { setImmediate as yieldTurn } from 'node:timers/promises'
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
+import { ChangeLog, STALE_AFTER_MS, oneReadAtATime } from './change-log.ts'
 import { lookNow, stillFresh } from './store-index.ts'
 import { BagTable, type BagRow } from './bag-table.ts'
 
@@ -21,12 +22,8 @@ const SLICE = 2_000
 /** Changes taken per read of the log, and bags read again per statement. */
 const CHANGES_PER_READ = 1_000
 const REREAD = 250
-/**
- * The log keeps the changes of the last ten minutes at least (a periodic job drops older
- * ones); a copy that has not read it for half that time asks whether it missed some.
- */
-export const CHANGES_KEPT_MS = 600_000
-const STALE_AFTER_MS = CHANGES_KEPT_MS / 2
+
+const log = new ChangeLog('goods_changes', 'good_id')
 
 type GoodRow = BagRow
 
@@ -50,22 +47,10 @@ interface State {
 
 const states = new WeakMap<Db, State>()
 
-/** Where the log stands now: its last change and, on PostgreSQL, the oldest running transaction. */
-async function logPosition(db: Db, source: Kysely<Database>): Promise<{ seq: number; xmin: string }> {
-  if (db.dialect === 'postgres') {
-    const { rows } = await sql<{ seq: number; xmin: string }>`select
-        coalesce((select max(seq) from goods_changes), 0) as seq,
-        pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(source)
-    return { seq: Number(rows[0]!.seq), xmin: rows[0]!.xmin }
-  }
-  const { rows } = await sql<{ seq: number }>`select coalesce(max(seq), 0) as seq from goods_changes`.execute(source)
-  return { seq: Number(rows[0]!.seq), xmin: '0' }
-}
-
 async function build(db: Db, state: State): Promise<BagCopy> {
   lookNow(db, state.look)
   // the log's place first: a change made while the bags are read is read again afterwards
-  const position = await logPosition(db, state.source)
+  const position = await log.place(db, state.source)
   const copy = new BagTable()
   for (let after = 0; ;) {
     const { rows } = await sql<GoodRow>`select ${sql.raw(COLUMNS)} from goods where id > ${after}
@@ -92,8 +77,6 @@ async function rowsOf(db: Db, source: Kysely<Database>, ids: number[]): Promise<
   return rows
 }
 
-const SQLITE_CHANGES = 'select seq, good_id as id from goods_changes where seq > ? order by seq limit ?'
-
 /** The bags changed since the last read, taken again; false when the copy must be made anew. */
 async function catchUp(db: Db, state: State): Promise<boolean> {
   for (;;) {
@@ -101,22 +84,12 @@ async function catchUp(db: Db, state: State): Promise<boolean> {
     let seq = state.seq
     let xmin = state.xmin
     if (db.dialect === 'postgres') {
-      const { rows } = await sql<{ seq: number; xmin: string; ids: number[] }>`select
-          coalesce((select max(seq) from goods_changes), 0) as seq,
-          pg_snapshot_xmin(pg_current_snapshot())::text as xmin,
-          coalesce((select array_agg(distinct good_id) from goods_changes
-            where seq > ${state.seq} or txid >= ${state.xmin}::xid8), '{}') as ids`.execute(state.source)
-      const row = rows[0]!
-      ids = row.ids.map(Number)
-      seq = Math.max(seq, Number(row.seq))
-      xmin = row.xmin
+      const changed = await log.postgresChanges(state.source, state)
+      ids = changed.ids
+      seq = changed.seq
+      xmin = changed.xmin
     } else {
-      // most reads find nothing: they run at once, without Kysely's queue, when they can
-      const rows = (db.readNow?.(SQLITE_CHANGES, [state.seq, CHANGES_PER_READ]) ??
-        (
-          await sql`select seq, good_id as id from goods_changes where seq > ${state.seq} order by seq
-          limit ${CHANGES_PER_READ}`.execute(state.source)
-        ).rows) as { seq: number; id: number }[]
+      const rows = await log.sqliteChanges(db, state.source, state.seq, CHANGES_PER_READ)
       if (!rows.length) return true
       ids = [...new Set(rows.map((r) => r.id))]
       seq = rows[rows.length - 1]!.seq
@@ -144,7 +117,7 @@ async function read(db: Db, state: State): Promise<void> {
   lookNow(db, state.look)
   const started = performance.now()
   // after a long quiet the changes this copy has not read may have been dropped
-  const missed = started - state.readAt >= STALE_AFTER_MS && ((await keptNumber(db, DROPPED)) ?? 0) > state.seq
+  const missed = started - state.readAt >= STALE_AFTER_MS && (await log.missedSome(db, state.seq))
   if (state.copy && !missed && (await catchUp(db, state))) {
     state.readAt = started
     return
@@ -152,26 +125,8 @@ async function read(db: Db, state: State): Promise<void> {
   await build(db, state)
 }
 
-/**
- * One read of the log at a time; a list that comes while one is on its way waits for the next,
- * which begins after it came (and serves every list that came meanwhile).
- */
-function fresh(db: Db, state: State): Promise<void> {
-  if (!state.reading) {
-    const reading = read(db, state).finally(() => {
-      if (state.reading === reading) state.reading = undefined
-    })
-    state.reading = reading
-    return reading
-  }
-  state.queued ??= state.reading
-    .catch(() => undefined)
-    .then(() => {
-      state.queued = undefined
-      return fresh(db, state)
-    })
-  return state.queued
-}
+/** One read of the log at a time, shared by the lists that came while it was on its way. */
+const fresh = (db: Db, state: State) => oneReadAtATime(state, () => read(db, state))
 
 /** The bag copy of a database, with every change committed before the call. */
 export async function bagCopy(db: Db): Promise<BagCopy> {
@@ -184,8 +139,8 @@ export async function bagCopy(db: Db): Promise<BagCopy> {
     return state.building
   }
   // SQLite, nothing changed: answered without a promise of its own to wait for
-  if (db.dialect === 'sqlite' && !state.reading && db.readNow && performance.now() - state.readAt < STALE_AFTER_MS) {
-    const rows = db.readNow(SQLITE_CHANGES, [state.seq, 1])
+  if (db.dialect === 'sqlite' && !state.reading && performance.now() - state.readAt < STALE_AFTER_MS) {
+    const rows = log.sqliteNow(db, state.seq, 1)
     if (rows && !rows.length) {
       lookNow(db, state.look)
       state.readAt = performance.now()
@@ -196,33 +151,5 @@ export async function bagCopy(db: Db): Promise<BagCopy> {
   return state.copy
 }
 
-const MARK = 'goods_changes_mark'
-const DROPPED = 'goods_changes_dropped'
-
-async function keptNumber(db: Db, name: string): Promise<number | undefined> {
-  const row = await db.kysely.selectFrom('kept_values').select('value').where('name', '=', name).executeTakeFirst()
-  return row ? Number(row.value) : undefined
-}
-
-async function keepNumber(db: Db, name: string, value: number) {
-  await db.kysely
-    .insertInto('kept_values')
-    .values({ name, value: String(value) })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(value) }))
-    .execute()
-}
-
-/**
- * Drops the changes logged before the last run (run every CHANGES_KEPT_MS, so they are at least
- * that old): the log has no time of its own, the newest change at each run marks what the
- * next run drops.
- */
-export async function dropReadChanges(db: Db): Promise<void> {
-  const mark = await keptNumber(db, MARK)
-  const { seq } = await logPosition(db, db.kysely)
-  if (mark !== undefined) {
-    await db.kysely.deleteFrom('goods_changes').where('seq', '<=', mark).execute()
-    await keepNumber(db, DROPPED, mark)
-  }
-  await keepNumber(db, MARK, seq)
-}
+/** Drops the changes the copies have had time to read (run every CHANGES_KEPT_MS). */
+export const dropReadChanges = (db: Db) => log.dropRead(db)

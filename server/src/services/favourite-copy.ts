@@ -6,18 +6,18 @@
 // process's once the copy looks again (LOOK_AGAIN_MS), as with the bag copy. The users are kept
 // in the order they last asked: beyond `favouriteLimits` (users, and ids in all, so that accounts
 // with very many favourites cannot fill the memory) the longest quiet are forgotten.
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
-import { CHANGES_KEPT_MS } from './bag-copy.ts'
+import { ChangeLog, STALE_AFTER_MS, oneReadAtATime, type LoggedChange } from './change-log.ts'
 import { lookNow, stillFresh } from './store-index.ts'
 
 /** How many users, and favourite ids in all, a copy keeps (a setting for the tests, which need few). */
 export const favouriteLimits = { users: 5_000, ids: 250_000 }
 
 const CHANGES_PER_READ = 1_000
-/** As with the bag log: a copy that has not read it for half the time it is kept asks whether it missed some. */
-const STALE_AFTER_MS = CHANGES_KEPT_MS / 2
+
+const log = new ChangeLog('favorite_changes', 'user_id')
 
 type Ids = ReadonlySet<number>
 
@@ -66,21 +66,8 @@ function forget(state: State, userId: number) {
   if (loading) loading.stale = true
 }
 
-async function logPosition(db: Db, source: Kysely<Database>): Promise<{ seq: number; xmin: string }> {
-  if (db.dialect === 'postgres') {
-    const { rows } = await sql<{ seq: number; xmin: string }>`select
-        coalesce((select max(seq) from favorite_changes), 0) as seq,
-        pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(source)
-    return { seq: Number(rows[0]!.seq), xmin: rows[0]!.xmin }
-  }
-  const { rows } = await sql<{ seq: number }>`select coalesce(max(seq), 0) as seq from favorite_changes`.execute(source)
-  return { seq: Number(rows[0]!.seq), xmin: '0' }
-}
-
-const SQLITE_CHANGES = 'select seq, user_id as id from favorite_changes where seq > ? order by seq limit ?'
-
 /** Forgets the users of the changes read; answers whether the log may hold more. */
-function takeSqlite(state: State, rows: { seq: number; id: number }[]): boolean {
+function takeSqlite(state: State, rows: LoggedChange[]): boolean {
   for (const row of rows) forget(state, row.id)
   if (rows.length) state.seq = rows[rows.length - 1]!.seq
   return rows.length === CHANGES_PER_READ
@@ -88,35 +75,21 @@ function takeSqlite(state: State, rows: { seq: number; id: number }[]): boolean 
 
 async function catchUp(db: Db, state: State): Promise<void> {
   if (db.dialect === 'postgres') {
-    // a change whose transaction was still running at the last read may have a smaller number
-    // than one read then: those transactions' changes are taken again
-    const { rows } = await sql<{ seq: number; xmin: string; ids: number[] }>`select
-        coalesce((select max(seq) from favorite_changes), 0) as seq,
-        pg_snapshot_xmin(pg_current_snapshot())::text as xmin,
-        coalesce((select array_agg(distinct user_id) from favorite_changes
-          where seq > ${state.seq} or txid >= ${state.xmin}::xid8), '{}') as ids`.execute(state.source)
-    const row = rows[0]!
-    for (const id of row.ids) forget(state, Number(id))
-    state.seq = Math.max(state.seq, Number(row.seq))
-    state.xmin = row.xmin
+    const changed = await log.postgresChanges(state.source, state)
+    for (const id of changed.ids) forget(state, id)
+    state.seq = changed.seq
+    state.xmin = changed.xmin
     return
   }
-  for (;;) {
-    const rows = (db.readNow?.(SQLITE_CHANGES, [state.seq, CHANGES_PER_READ]) ??
-      (
-        await sql`select seq, user_id as id from favorite_changes where seq > ${state.seq} order by seq
-          limit ${CHANGES_PER_READ}`.execute(state.source)
-      ).rows) as { seq: number; id: number }[]
-    if (!takeSqlite(state, rows)) return
-  }
+  while (takeSqlite(state, await log.sqliteChanges(db, state.source, state.seq, CHANGES_PER_READ)));
 }
 
 async function read(db: Db, state: State): Promise<void> {
   lookNow(db, state.look)
   const started = performance.now()
   // after a long quiet the changes this copy has not read may have been dropped: it forgets all
-  if (started - state.readAt >= STALE_AFTER_MS && ((await keptNumber(db, DROPPED)) ?? 0) > state.seq) {
-    const position = await logPosition(db, state.source)
+  if (started - state.readAt >= STALE_AFTER_MS && (await log.missedSome(db, state.seq))) {
+    const position = await log.place(db, state.source)
     forget(state, 0)
     state.seq = position.seq
     state.xmin = position.xmin
@@ -127,22 +100,7 @@ async function read(db: Db, state: State): Promise<void> {
 }
 
 /** One read of the log at a time; one asked for meanwhile waits for the next, which serves all who asked. */
-function fresh(db: Db, state: State): Promise<void> {
-  if (!state.reading) {
-    const reading = read(db, state).finally(() => {
-      if (state.reading === reading) state.reading = undefined
-    })
-    state.reading = reading
-    return reading
-  }
-  state.queued ??= state.reading
-    .catch(() => undefined)
-    .then(() => {
-      state.queued = undefined
-      return fresh(db, state)
-    })
-  return state.queued
-}
+const fresh = (db: Db, state: State) => oneReadAtATime(state, () => read(db, state))
 
 const SQLITE_USER = 'select good_id as id from favorites where user_id = ?'
 
@@ -200,7 +158,7 @@ function stateOf(db: Db): State {
     // the log's place first: a change made while a user is read names them afterwards
     made.placed = (async () => {
       lookNow(db, made.look)
-      const position = await logPosition(db, made.source)
+      const position = await log.place(db, made.source)
       made.seq = position.seq
       made.xmin = position.xmin
       made.readAt = performance.now()
@@ -216,10 +174,10 @@ export async function favouriteIds(db: Db, userId: number): Promise<Ids> {
   const state = stateOf(db)
   await state.placed
   if (!state.reading && !stillFresh(db, state.look)) {
-    const sqliteNow = db.dialect === 'sqlite' && db.readNow && performance.now() - state.readAt < STALE_AFTER_MS
+    const sqliteNow = db.dialect === 'sqlite' && performance.now() - state.readAt < STALE_AFTER_MS
     // SQLite: the log is read at once, without Kysely's queue, when it can be
-    const rows = sqliteNow ? db.readNow!(SQLITE_CHANGES, [state.seq, CHANGES_PER_READ]) : undefined
-    if (rows && !takeSqlite(state, rows as { seq: number; id: number }[])) {
+    const rows = sqliteNow ? log.sqliteNow(db, state.seq, CHANGES_PER_READ) : undefined
+    if (rows && !takeSqlite(state, rows)) {
       lookNow(db, state.look)
       state.readAt = performance.now()
     } else await fresh(db, state)
@@ -240,29 +198,5 @@ export async function favouriteIds(db: Db, userId: number): Promise<Ids> {
   return load(db, state, userId)
 }
 
-const MARK = 'favorite_changes_mark'
-const DROPPED = 'favorite_changes_dropped'
-
-async function keptNumber(db: Db, name: string): Promise<number | undefined> {
-  const row = await db.kysely.selectFrom('kept_values').select('value').where('name', '=', name).executeTakeFirst()
-  return row ? Number(row.value) : undefined
-}
-
-async function keepNumber(db: Db, name: string, value: number) {
-  await db.kysely
-    .insertInto('kept_values')
-    .values({ name, value: String(value) })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(value) }))
-    .execute()
-}
-
-/** Drops the changes logged before the last run, as the bags' log is trimmed (run every CHANGES_KEPT_MS). */
-export async function dropReadFavoriteChanges(db: Db): Promise<void> {
-  const mark = await keptNumber(db, MARK)
-  const { seq } = await logPosition(db, db.kysely)
-  if (mark !== undefined) {
-    await db.kysely.deleteFrom('favorite_changes').where('seq', '<=', mark).execute()
-    await keepNumber(db, DROPPED, mark)
-  }
-  await keepNumber(db, MARK, seq)
-}
+/** Drops the changes the copies have had time to read, as the bags' log is trimmed (run every CHANGES_KEPT_MS). */
+export const dropReadFavoriteChanges = (db: Db) => log.dropRead(db)
