@@ -1,7 +1,7 @@
 // The store staff's console: staff login and password, the store's bags, its reservations, the
 // hand-over by pickup code and cancelling with a reason. Every route but the login needs a staff
 // token; every route but login, logout, me and password also a password of the staff's own.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   BagDraft,
@@ -25,7 +25,7 @@ import {
   type StaffInfoRecord,
 } from '@lumora/contract/api'
 import { AppError, INVALID_INPUT, REFUSED, ok, type Texts } from '../envelope.ts'
-import { parseForm } from '../plugins/form.ts'
+import { acceptForms } from '../plugins/form.ts'
 import { hashPassword, passwordMatches } from '../services/auth.ts'
 import { zoneDay } from '../services/geo.ts'
 import {
@@ -77,10 +77,8 @@ export default async function merchantRoutes(app: FastifyInstance) {
   const tags = ['merchant']
   const security = [{ token: [] }]
   const db = app.db.kysely
-  // the login may come as a form, as the app's own password login does
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, parseForm(body.toString()))
-  })
+  // the login may come as a plain HTML form
+  acceptForms(app)
 
   async function staffInfo(session: Pick<StaffSession, 'storeId' | 'userName'>, mustChangePassword: boolean) {
     const store = await storeOf(db, session.storeId)
@@ -97,8 +95,6 @@ export default async function merchantRoutes(app: FastifyInstance) {
     }
     return info
   }
-
-  const staffOf = (request: FastifyRequest) => requireStaff(request)
 
   r.post(
     '/merchant/login',
@@ -142,7 +138,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       schema: { tags, security, querystring: MerchantQuery, response: { 200: MerchantNoAnswer } },
     },
     async (request) => {
-      const session = await staffOf(request)
+      const session = await requireStaff(request)
       await db.deleteFrom('staff_sessions').where('id', '=', session.sessionId).execute()
       return ok(null)
     },
@@ -155,7 +151,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       schema: { tags, security, querystring: MerchantQuery, response: { 200: StaffInfoAnswer } },
     },
     async (request) => {
-      const session = await staffOf(request)
+      const session = await requireStaff(request)
       return ok(await staffInfo(session, session.mustChangePassword))
     },
   )
@@ -174,7 +170,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const session = await staffOf(request)
+      const session = await requireStaff(request)
       const { password, newPassword } = request.body
       if (newPassword !== newPassword.trim()) throw new AppError(INVALID_INPUT, t.blankPassword)
       const staff = await db
@@ -209,7 +205,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       preValidation: staffReady,
       schema: { tags, security, querystring: MerchantQuery, response: { 200: MerchantBagListAnswer } },
     },
-    async (request) => ok(await storeBags(app, (await staffOf(request)).storeId)),
+    async (request) => ok(await storeBags(app, (await requireStaff(request)).storeId)),
   )
 
   r.post(
@@ -218,7 +214,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       preValidation: staffReady,
       schema: { tags, security, querystring: MerchantQuery, body: BagDraft, response: { 200: MerchantBagAnswer } },
     },
-    async (request) => ok(await publishBag(app, (await staffOf(request)).storeId, request.body)),
+    async (request) => ok(await publishBag(app, (await requireStaff(request)).storeId, request.body)),
   )
 
   r.put(
@@ -235,7 +231,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       },
     },
     async (request) =>
-      ok(await editBag(app, (await staffOf(request)).storeId, Number(request.params.goodId), request.body)),
+      ok(await editBag(app, (await requireStaff(request)).storeId, Number(request.params.goodId), request.body)),
   )
 
   r.patch(
@@ -255,7 +251,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       ok(
         await setBagQuantity(
           app,
-          (await staffOf(request)).storeId,
+          (await requireStaff(request)).storeId,
           Number(request.params.goodId),
           request.body.quantity,
         ),
@@ -268,7 +264,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       preValidation: staffReady,
       schema: { tags, security, querystring: MerchantOrderListQuery, response: { 200: MerchantOrderListAnswer } },
     },
-    async (request) => ok(await storeOrderList(app, (await staffOf(request)).storeId, request.query)),
+    async (request) => ok(await storeOrderList(app, (await requireStaff(request)).storeId, request.query)),
   )
 
   r.get(
@@ -285,7 +281,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
         response: { 200: MerchantOrderAnswer },
       },
     },
-    async (request) => ok(await orderByCode(app, (await staffOf(request)).storeId, request.params.fetchCode)),
+    async (request) => ok(await orderByCode(app, (await requireStaff(request)).storeId, request.params.fetchCode)),
   )
 
   r.post(
@@ -304,7 +300,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
       },
     },
     async (request) =>
-      ok(await handOver(app, (await staffOf(request)).storeId, request.params.orderSn, request.body.fetchCode)),
+      ok(await handOver(app, (await requireStaff(request)).storeId, request.params.orderSn, request.body.fetchCode)),
   )
 
   r.post(
@@ -322,6 +318,13 @@ export default async function merchantRoutes(app: FastifyInstance) {
       },
     },
     async (request) =>
-      ok(await cancelReservation(app, (await staffOf(request)).storeId, request.params.orderSn, request.body.reason)),
+      ok(
+        await cancelReservation(
+          app,
+          (await requireStaff(request)).storeId,
+          request.params.orderSn,
+          request.body.reason,
+        ),
+      ),
   )
 }

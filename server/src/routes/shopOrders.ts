@@ -25,7 +25,7 @@ import {
   payShopOrder,
   shopOrderDetail,
 } from '../services/shopOrders.ts'
-import { parseForm } from '../plugins/form.ts'
+import { acceptForms } from '../plugins/form.ts'
 
 const cartIdsTexts = {
   cn: '请求内容应为购物车商品编号的列表，例如 [1,2]',
@@ -59,10 +59,8 @@ export default async function shopOrderRoutes(app: FastifyInstance) {
   const security = [{ token: [] }]
   const querystring = Type.Object(AccessQuery)
   const consumes = ['application/json', 'application/x-www-form-urlencoded']
-  // only these routes read a form (the plugin's own parser): the rest of the API stays JSON
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, parseForm(body.toString()))
-  })
+  // only these routes read a form: the rest of the API stays JSON
+  acceptForms(app)
 
   r.post(
     '/order/generateConfirmOrder',
