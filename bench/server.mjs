@@ -37,7 +37,7 @@ const LOADERS = Number(process.env.LOADERS ?? 4)
 const PROCESSES = (process.env.PROCESSES ?? '').split(',').filter(Boolean).map(Number)
 /** TABLE=0 skips the one-process table (for the scaling curve alone). */
 const TABLE = process.env.TABLE !== '0'
-/** ONLY=hello,nearbyRecommend measures only the loads whose names hold one of these words (and no mixed load). */
+/** ONLY=hello,nearbyRecommend measures only the loads whose names hold one of these words (and no mixed load, unless one word is "mixed"). */
 const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean)
 /** Node options for the server process alone, e.g. SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=bench/out/prof". */
 const SERVER_NODE_ARGS = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean)
@@ -487,7 +487,7 @@ async function benchSize(bags) {
         for (const [name, route] of measured) {
           ;(results[name] ??= []).push(await load(route.origin ?? origin, route.paths, CONNECTIONS, route.headers))
         }
-        if (ONLY.length) continue
+        if (ONLY.length && !ONLY.includes('mixed')) continue
         const all = await Promise.all(
           Object.values(mixed).map((m) => load(origin, m.paths, m.connections, m.headers ?? {}, DURATION, 1)),
         )

@@ -25,6 +25,7 @@ import { consoleSender } from './services/sms.ts'
 import { bagCopy, dropReadChanges } from './services/bag-copy.ts'
 import { CHANGES_KEPT_MS } from './services/change-log.ts'
 import { dropReadFavoriteChanges } from './services/favourite-copy.ts'
+import { dropReadSessionChanges } from './services/session-copy.ts'
 import { storeIndex } from './services/store-index.ts'
 import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
 import { apiRoutes, shopApiRoutes } from './routes/index.ts'
@@ -346,29 +347,28 @@ export async function buildApp({
     })
     app.addHook('onClose', async () => stop())
   }
-  let stopDroppingChanges = () => {}
-  let stopDroppingFavoriteChanges = () => {}
+  // the logs that keep the copies true are trimmed of what every copy has had time to read
+  const logTrims = [
+    { name: 'drop-read-goods-changes', run: dropReadChanges, what: 'bag' },
+    { name: 'drop-read-favorite-changes', run: dropReadFavoriteChanges, what: 'favourite' },
+    { name: 'drop-read-session-changes', run: dropReadSessionChanges, what: 'session' },
+  ]
+  let stopTrims: (() => void)[] = []
   app.addHook('onReady', async () => {
     // the lists' copies of the stores and bags are made before the first request, not by it
     await Promise.all([storeIndex(db), bagCopy(db)])
-    stopDroppingChanges = runPeriodically(db.kysely, {
-      name: 'drop-read-goods-changes',
-      everyMs: CHANGES_KEPT_MS,
-      now: () => clock.now(),
-      run: () => dropReadChanges(db),
-      onError: (err) => app.log.error({ err }, 'dropping read bag changes failed'),
-    })
-    stopDroppingFavoriteChanges = runPeriodically(db.kysely, {
-      name: 'drop-read-favorite-changes',
-      everyMs: CHANGES_KEPT_MS,
-      now: () => clock.now(),
-      run: () => dropReadFavoriteChanges(db),
-      onError: (err) => app.log.error({ err }, 'dropping read favourite changes failed'),
-    })
+    stopTrims = logTrims.map(({ name, run, what }) =>
+      runPeriodically(db.kysely, {
+        name,
+        everyMs: CHANGES_KEPT_MS,
+        now: () => clock.now(),
+        run: () => run(db),
+        onError: (err) => app.log.error({ err }, `dropping read ${what} changes failed`),
+      }),
+    )
   })
   app.addHook('onClose', async () => {
-    stopDroppingChanges()
-    stopDroppingFavoriteChanges()
+    for (const stop of stopTrims) stop()
   })
   await app.register(swagger, {
     openapi: {

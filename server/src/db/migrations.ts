@@ -831,58 +831,61 @@ function staff(dialect: Dialect): Migration {
  * every list), so every change of a favourite names its user in a log, as the bags' log does:
  * a copy forgets the users it names and reads them again when they next ask.
  */
-function favoriteChanges(dialect: Dialect): Migration {
+/**
+ * A log of the users whose rows of `table` changed (`user_id`), written by triggers, that a
+ * copy in memory reads to stay true: a number in order and the user, 0 for "everyone" (an
+ * emptied table names no user); on PostgreSQL also the transaction, for late commits.
+ */
+function userChangeLog(dialect: Dialect, table: 'favorites' | 'sessions', log: string): Migration {
+  const names = ['insert', 'update', 'delete'].map((event) => `${log}_${event}`)
   return {
     async up(db: AnyDb) {
       if (dialect === 'sqlite') {
         await db.schema
-          .createTable('favorite_changes')
+          .createTable(log)
           .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
           .addColumn('user_id', 'integer', (c) => c.notNull())
           .execute()
         for (const [name, event, users] of [
-          ['favorite_changes_insert', 'insert', 'values (new.user_id)'],
-          ['favorite_changes_update', 'update', 'values (old.user_id), (new.user_id)'],
-          ['favorite_changes_delete', 'delete', 'values (old.user_id)'],
+          [names[0]!, 'insert', 'values (new.user_id)'],
+          [names[1]!, 'update', 'values (old.user_id), (new.user_id)'],
+          [names[2]!, 'delete', 'values (old.user_id)'],
         ] as const) {
-          await sql`create trigger ${sql.ref(name)} after ${sql.raw(event)} on favorites begin
-            insert into favorite_changes (user_id) ${sql.raw(users)}; end`.execute(db)
+          await sql`create trigger ${sql.ref(name)} after ${sql.raw(event)} on ${sql.table(table)} begin
+            insert into ${sql.table(log)} (user_id) ${sql.raw(users)}; end`.execute(db)
         }
       } else {
         await db.schema
-          .createTable('favorite_changes')
+          .createTable(log)
           .addColumn('seq', 'bigserial', (c) => c.primaryKey())
           .addColumn('user_id', 'integer', (c) => c.notNull())
           .addColumn('txid', sql`xid8`, (c) => c.notNull().defaultTo(sql`pg_current_xact_id()`))
           .execute()
-        await db.schema.createIndex('favorite_changes_txid').on('favorite_changes').column('txid').execute()
-        await sql`create function favorite_changes_log() returns trigger language plpgsql as $$
+        await db.schema.createIndex(`${log}_txid`).on(log).column('txid').execute()
+        await sql`create function ${sql.ref(`${log}_log`)}() returns trigger language plpgsql as $$
           begin
-            if tg_op <> 'INSERT' then insert into favorite_changes (user_id) values (old.user_id); end if;
-            if tg_op <> 'DELETE' then insert into favorite_changes (user_id) values (new.user_id); end if;
+            if tg_op <> 'INSERT' then insert into ${sql.raw(log)} (user_id) values (old.user_id); end if;
+            if tg_op <> 'DELETE' then insert into ${sql.raw(log)} (user_id) values (new.user_id); end if;
             return null;
           end $$`.execute(db)
-        await sql`create trigger favorite_changes after insert or update or delete on favorites
-          for each row execute function favorite_changes_log()`.execute(db)
-        // an emptied table names no user: the change of user 0 tells a copy to forget them all
-        await sql`create function favorite_changes_all() returns trigger language plpgsql as $$
-          begin insert into favorite_changes (user_id) values (0); return null; end $$`.execute(db)
-        await sql`create trigger favorite_changes_truncate after truncate on favorites
-          for each statement execute function favorite_changes_all()`.execute(db)
+        await sql`create trigger ${sql.ref(log)} after insert or update or delete on ${sql.table(table)}
+          for each row execute function ${sql.ref(`${log}_log`)}()`.execute(db)
+        await sql`create function ${sql.ref(`${log}_all`)}() returns trigger language plpgsql as $$
+          begin insert into ${sql.raw(log)} (user_id) values (0); return null; end $$`.execute(db)
+        await sql`create trigger ${sql.ref(`${log}_truncate`)} after truncate on ${sql.table(table)}
+          for each statement execute function ${sql.ref(`${log}_all`)}()`.execute(db)
       }
     },
     async down(db: AnyDb) {
       if (dialect === 'sqlite') {
-        for (const name of ['favorite_changes_insert', 'favorite_changes_update', 'favorite_changes_delete']) {
-          await sql`drop trigger ${sql.ref(name)}`.execute(db)
-        }
+        for (const name of names) await sql`drop trigger ${sql.ref(name)}`.execute(db)
       } else {
-        await sql`drop trigger favorite_changes_truncate on favorites`.execute(db)
-        await sql`drop function favorite_changes_all()`.execute(db)
-        await sql`drop trigger favorite_changes on favorites`.execute(db)
-        await sql`drop function favorite_changes_log()`.execute(db)
+        await sql`drop trigger ${sql.ref(`${log}_truncate`)} on ${sql.table(table)}`.execute(db)
+        await sql`drop function ${sql.ref(`${log}_all`)}()`.execute(db)
+        await sql`drop trigger ${sql.ref(log)} on ${sql.table(table)}`.execute(db)
+        await sql`drop function ${sql.ref(`${log}_log`)}()`.execute(db)
       }
-      await db.schema.dropTable('favorite_changes').execute()
+      await db.schema.dropTable(log).execute()
     },
   }
 }
@@ -904,7 +907,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0010_shop_orders': shopOrders(dialect),
         '0011_goods_changes': goodsChanges(dialect),
         '0012_staff': staff(dialect),
-        '0013_favorite_changes': favoriteChanges(dialect),
+        '0013_favorite_changes': userChangeLog(dialect, 'favorites', 'favorite_changes'),
+        '0014_session_changes': userChangeLog(dialect, 'sessions', 'session_changes'),
       }
     },
   }

@@ -170,8 +170,11 @@ export interface GoodsChangesTable {
   good_id: number
 }
 
-/** Every change of a favourite, in order, by its user, for the copy of the favourites kept in memory. */
-export interface FavoriteChangesTable {
+/**
+ * Every change of a favourite (favorite_changes) or of a session (session_changes), in order, by
+ * its user, for the copies of them kept in memory.
+ */
+export interface UserChangesTable {
   seq: Generated<number>
   user_id: number
 }
@@ -549,7 +552,8 @@ export interface Database {
   feedback_funds: FeedbackFundsTable
   store_version: StoreVersionTable
   goods_changes: GoodsChangesTable
-  favorite_changes: FavoriteChangesTable
+  favorite_changes: UserChangesTable
+  session_changes: UserChangesTable
   orders: OrdersTable
   order_lines: OrderLinesTable
   addresses: AddressesTable

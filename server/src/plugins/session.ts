@@ -7,6 +7,7 @@ import type { CompiledQuery } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { holdWithin } from '../db/locks.ts'
 import { AppError, LOGGED_OUT, texts } from '../envelope.ts'
+import { keptSession, type SessionRow } from '../services/session-copy.ts'
 
 const hashSecret = (salt: string, secret: string) =>
   createHash('sha256').update(salt).update(secret).digest('base64url')
@@ -66,21 +67,14 @@ export async function issueToken(app: FastifyInstance, userId: number): Promise<
   return `${id}.${secret}`
 }
 
-interface SessionRow {
-  id: string
-  user_id: number
-  secret_hash: string
-  expires_at: number
-}
-
 const sessionReads = new WeakMap<Db, CompiledQuery<SessionRow>>()
 
 /**
- * Every request of a logged-in user reads their session: the read is compiled once, and on
- * SQLite runs at once, without Kysely's queue, when it can. Always from the primary, where a
- * new login was just written.
+ * Every request of a logged-in user needs their session: it is taken from the session copy, and
+ * read (compiled once; on SQLite at once, without Kysely's queue, when it can be) only when the
+ * copy does not hold it. Always from the primary, where a new login was just written.
  */
-async function sessionById(db: Db, id: string): Promise<SessionRow | undefined> {
+function readSession(db: Db, id: string): Promise<SessionRow | undefined> {
   let read = sessionReads.get(db)
   if (!read) {
     read = db.kysely
@@ -90,8 +84,9 @@ async function sessionById(db: Db, id: string): Promise<SessionRow | undefined> 
       .compile()
     sessionReads.set(db, read)
   }
-  const rows = db.readNow?.(read.sql, [id]) ?? (await db.kysely.executeQuery({ ...read, parameters: [id] })).rows
-  return rows[0] as SessionRow | undefined
+  const now = db.readNow?.(read.sql, [id])
+  if (now) return Promise.resolve(now[0] as SessionRow | undefined)
+  return db.kysely.executeQuery({ ...read, parameters: [id] }).then(({ rows }) => rows[0] as SessionRow | undefined)
 }
 
 /** The live session a token names, or undefined (unknown, wrong secret or expired). */
@@ -99,7 +94,7 @@ export async function findSession(app: FastifyInstance, token: string | undefine
   if (!token) return undefined
   const dot = token.indexOf('.')
   if (dot <= 0) return undefined
-  const session = await sessionById(app.db, token.slice(0, dot))
+  const session = await keptSession(app.db, token.slice(0, dot), (id) => readSession(app.db, id))
   if (!session || session.expires_at <= app.clock.now()) return undefined
   return matchesHash(session.secret_hash, token.slice(dot + 1)) ? session : undefined
 }

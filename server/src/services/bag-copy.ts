@@ -3,15 +3,16 @@
 // from the database. Every change of a bag is logged by a trigger (goods_changes); before a
 // list is answered the copy reads the changes since its last read and takes those bags again.
 // On SQLite that read is one statement that finds nothing most of the time, so a list always
-// answers the stock of the moment. On PostgreSQL the lists that arrive while a read is on its
-// way share the next read, which starts after they arrived: a copy answers what was committed
-// before the request came, as a query of the rows would.
+// answers the stock of the moment. On PostgreSQL a list answers by the copy's last finished
+// look while it is fresh (this process's changes at once, another's within LOOK_AGAIN_MS); past
+// half that time the next look starts without the lists waiting for it, and a list that finds
+// the copy stale waits for a read that starts after it came, shared by all that came meanwhile.
 import { setImmediate as yieldTurn } from 'node:timers/promises'
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { ChangeLog, STALE_AFTER_MS, oneReadAtATime } from './change-log.ts'
-import { lookNow, stillFresh } from './store-index.ts'
+import { lookNow, lookStarting, stillFresh, timeToLookAhead } from './store-index.ts'
 import { BagTable, type BagRow } from './bag-table.ts'
 
 /** The copy: the bags' columns, kept true by reading the log of changes. */
@@ -48,7 +49,7 @@ interface State {
 const states = new WeakMap<Db, State>()
 
 async function build(db: Db, state: State): Promise<BagCopy> {
-  lookNow(db, state.look)
+  const look = lookStarting(db)
   // the log's place first: a change made while the bags are read is read again afterwards
   const position = await log.place(db, state.source)
   const copy = new BagTable()
@@ -64,6 +65,7 @@ async function build(db: Db, state: State): Promise<BagCopy> {
   state.seq = position.seq
   state.xmin = position.xmin
   state.readAt = performance.now()
+  Object.assign(state.look, look)
   return copy
 }
 
@@ -114,12 +116,13 @@ async function catchUp(db: Db, state: State): Promise<boolean> {
 }
 
 async function read(db: Db, state: State): Promise<void> {
-  lookNow(db, state.look)
-  const started = performance.now()
+  const look = lookStarting(db)
+  const started = look.at
   // after a long quiet the changes this copy has not read may have been dropped
   const missed = started - state.readAt >= STALE_AFTER_MS && (await log.missedSome(db, state.seq))
   if (state.copy && !missed && (await catchUp(db, state))) {
     state.readAt = started
+    Object.assign(state.look, look)
     return
   }
   await build(db, state)
@@ -133,7 +136,13 @@ export async function bagCopy(db: Db): Promise<BagCopy> {
   let state = states.get(db)
   if (!state)
     states.set(db, (state = { source: db.lists(), seq: 0, xmin: '0', readAt: 0, look: { writes: -1, at: 0 } }))
-  if (state.copy && !state.reading && stillFresh(db, state.look)) return state.copy
+  if (state.copy && stillFresh(db, state.look)) {
+    // PostgreSQL: the next look starts ahead, and the lists meanwhile answer by this one
+    if (db.dialect === 'postgres' && !state.reading && timeToLookAhead(state.look)) {
+      fresh(db, state).catch(() => undefined)
+    }
+    return state.copy
+  }
   if (!state.copy) {
     state.building ??= build(db, state).finally(() => (state.building = undefined))
     return state.building

@@ -1,5 +1,5 @@
 // The logs of changes that keep a copy in memory true: goods_changes for the bag copy,
-// favorite_changes for the favourites copy. Triggers write them (a number in order and the id
+// favorite_changes for the favourites copy, session_changes for the session copy. Triggers write them (a number in order and the id
 // of what changed, 0 for "everything"); a copy reads what came after its last place; a periodic
 // job trims them. The rules of a log are written once here: where it stands, the changes of
 // PostgreSQL transactions that commit after a later one was read, and how a copy that slept
@@ -7,6 +7,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
+import { lookNow, lookStarting, stillFresh, timeToLookAhead } from './store-index.ts'
 
 /**
  * A log keeps the changes of the last ten minutes at least (the trim drops older ones); a copy
@@ -45,7 +46,7 @@ export class ChangeLog {
   private readonly dropped: string
 
   constructor(
-    private readonly table: 'goods_changes' | 'favorite_changes',
+    private readonly table: 'goods_changes' | 'favorite_changes' | 'session_changes',
     private readonly idColumn: 'good_id' | 'user_id',
   ) {
     this.sqliteAfter = `select seq, ${idColumn} as id from ${table} where seq > ? order by seq limit ?`
@@ -142,4 +143,91 @@ export function oneReadAtATime(
       return oneReadAtATime(state, read)
     })
   return state.queued
+}
+
+/**
+ * A copy's watch over a log of users (favorite_changes, session_changes), read from the
+ * primary: before the copy answers, `caughtUp()` has `forget` every user named by a change
+ * committed before the call (0 for everyone): this process's changes at once, another
+ * process's once the watch looks again (LOOK_AGAIN_MS).
+ */
+export class UserLogWatch {
+  /** The log's place is read first: a change made while a user is read names them afterwards. */
+  readonly placed: Promise<void>
+  private seq = 0
+  /** PostgreSQL: the oldest transaction that was running at the last read. */
+  private xmin = '0'
+  private readAt = 0
+  private readonly look = { writes: -1, at: 0 }
+  private readonly turns: { reading?: Promise<void>; queued?: Promise<void> } = {}
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: ChangeLog,
+    private readonly forget: (userId: number) => void,
+    private readonly perRead = 1_000,
+  ) {
+    this.placed = (async () => {
+      const look = lookStarting(db)
+      const position = await log.place(db, db.kysely)
+      this.seq = position.seq
+      this.xmin = position.xmin
+      this.readAt = performance.now()
+      Object.assign(this.look, look)
+    })()
+  }
+
+  /** Forgets the users of the changes read; answers whether the log may hold more. */
+  private take(rows: LoggedChange[]): boolean {
+    for (const row of rows) this.forget(row.id)
+    if (rows.length) this.seq = rows[rows.length - 1]!.seq
+    return rows.length === this.perRead
+  }
+
+  private async read(): Promise<void> {
+    const { db, log } = this
+    const look = lookStarting(db)
+    const started = look.at
+    // after a long quiet the changes not read may have been dropped: everyone is forgotten
+    if (started - this.readAt >= STALE_AFTER_MS && (await log.missedSome(db, this.seq))) {
+      const position = await log.place(db, db.kysely)
+      this.forget(0)
+      this.seq = position.seq
+      this.xmin = position.xmin
+    } else if (db.dialect === 'postgres') {
+      const changed = await log.postgresChanges(db.kysely, { seq: this.seq, xmin: this.xmin })
+      for (const id of changed.ids) this.forget(id)
+      this.seq = changed.seq
+      this.xmin = changed.xmin
+    } else {
+      while (this.take(await log.sqliteChanges(db, db.kysely, this.seq, this.perRead)));
+    }
+    this.readAt = started
+    Object.assign(this.look, look)
+  }
+
+  /** Resolves once every change committed before the call has been forgotten. */
+  async caughtUp(): Promise<void> {
+    const { db } = this
+    await this.placed
+    // one read at a time; one asked for meanwhile waits for the next, which serves all who asked
+    const fresh = () => oneReadAtATime(this.turns, () => this.read())
+    if (stillFresh(db, this.look)) {
+      // PostgreSQL: the next look starts ahead, and the copy meanwhile answers by this one
+      if (db.dialect === 'postgres' && !this.turns.reading && timeToLookAhead(this.look)) {
+        fresh().catch(() => undefined)
+      }
+      return
+    }
+    if (this.turns.reading) return fresh()
+    const sqliteNow = db.dialect === 'sqlite' && performance.now() - this.readAt < STALE_AFTER_MS
+    // SQLite: the log is read at once, without Kysely's queue, when it can be
+    const rows = sqliteNow ? this.log.sqliteNow(db, this.seq, this.perRead) : undefined
+    if (rows && !this.take(rows)) {
+      lookNow(db, this.look)
+      this.readAt = performance.now()
+      return
+    }
+    return fresh()
+  }
 }

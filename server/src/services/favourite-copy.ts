@@ -6,16 +6,11 @@
 // process's once the copy looks again (LOOK_AGAIN_MS), as with the bag copy. The users are kept
 // in the order they last asked: beyond `favouriteLimits` (users, and ids in all, so that accounts
 // with very many favourites cannot fill the memory) the longest quiet are forgotten.
-import type { Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
-import type { Database } from '../db/schema.ts'
-import { ChangeLog, STALE_AFTER_MS, oneReadAtATime, type LoggedChange } from './change-log.ts'
-import { lookNow, stillFresh } from './store-index.ts'
+import { ChangeLog, UserLogWatch } from './change-log.ts'
 
 /** How many users, and favourite ids in all, a copy keeps (a setting for the tests, which need few). */
 export const favouriteLimits = { users: 5_000, ids: 250_000 }
-
-const CHANGES_PER_READ = 1_000
 
 const log = new ChangeLog('favorite_changes', 'user_id')
 
@@ -28,21 +23,11 @@ interface Loading {
 }
 
 interface State {
-  /** Always the primary: a user's own heart must show in their next list, which a replica may not have yet. */
-  source: Kysely<Database>
+  watch: UserLogWatch
   users: Map<number, Ids>
   /** The ids kept, over all users. */
   idsKept: number
   loading: Map<number, Loading>
-  /** Whether the log's place was read (before any user is). */
-  placed?: Promise<void>
-  seq: number
-  /** PostgreSQL: the oldest transaction that was running at the last read. */
-  xmin: string
-  readAt: number
-  look: { writes: number; at: number }
-  reading?: Promise<void>
-  queued?: Promise<void>
 }
 
 const states = new WeakMap<Db, State>()
@@ -65,42 +50,6 @@ function forget(state: State, userId: number) {
   const loading = state.loading.get(userId)
   if (loading) loading.stale = true
 }
-
-/** Forgets the users of the changes read; answers whether the log may hold more. */
-function takeSqlite(state: State, rows: LoggedChange[]): boolean {
-  for (const row of rows) forget(state, row.id)
-  if (rows.length) state.seq = rows[rows.length - 1]!.seq
-  return rows.length === CHANGES_PER_READ
-}
-
-async function catchUp(db: Db, state: State): Promise<void> {
-  if (db.dialect === 'postgres') {
-    const changed = await log.postgresChanges(state.source, state)
-    for (const id of changed.ids) forget(state, id)
-    state.seq = changed.seq
-    state.xmin = changed.xmin
-    return
-  }
-  while (takeSqlite(state, await log.sqliteChanges(db, state.source, state.seq, CHANGES_PER_READ)));
-}
-
-async function read(db: Db, state: State): Promise<void> {
-  lookNow(db, state.look)
-  const started = performance.now()
-  // after a long quiet the changes this copy has not read may have been dropped: it forgets all
-  if (started - state.readAt >= STALE_AFTER_MS && (await log.missedSome(db, state.seq))) {
-    const position = await log.place(db, state.source)
-    forget(state, 0)
-    state.seq = position.seq
-    state.xmin = position.xmin
-  } else {
-    await catchUp(db, state)
-  }
-  state.readAt = started
-}
-
-/** One read of the log at a time; one asked for meanwhile waits for the next, which serves all who asked. */
-const fresh = (db: Db, state: State) => oneReadAtATime(state, () => read(db, state))
 
 const SQLITE_USER = 'select good_id as id from favorites where user_id = ?'
 
@@ -144,27 +93,14 @@ function load(db: Db, state: State, userId: number): Promise<Ids> {
 function stateOf(db: Db): State {
   let state = states.get(db)
   if (!state) {
-    state = {
-      source: db.kysely,
+    const made: State = {
+      watch: new UserLogWatch(db, log, (userId) => forget(made, userId)),
       users: new Map(),
       idsKept: 0,
       loading: new Map(),
-      seq: 0,
-      xmin: '0',
-      readAt: 0,
-      look: { writes: -1, at: 0 },
     }
-    const made = state
-    // the log's place first: a change made while a user is read names them afterwards
-    made.placed = (async () => {
-      lookNow(db, made.look)
-      const position = await log.place(db, made.source)
-      made.seq = position.seq
-      made.xmin = position.xmin
-      made.readAt = performance.now()
-    })()
-    made.placed.catch(() => states.delete(db))
-    states.set(db, made)
+    made.watch.placed.catch(() => states.delete(db))
+    states.set(db, (state = made))
   }
   return state
 }
@@ -172,16 +108,7 @@ function stateOf(db: Db): State {
 /** The ids of the bags the user keeps as favourites, with every change committed before the call. */
 export async function favouriteIds(db: Db, userId: number): Promise<Ids> {
   const state = stateOf(db)
-  await state.placed
-  if (!state.reading && !stillFresh(db, state.look)) {
-    const sqliteNow = db.dialect === 'sqlite' && performance.now() - state.readAt < STALE_AFTER_MS
-    // SQLite: the log is read at once, without Kysely's queue, when it can be
-    const rows = sqliteNow ? log.sqliteNow(db, state.seq, CHANGES_PER_READ) : undefined
-    if (rows && !takeSqlite(state, rows)) {
-      lookNow(db, state.look)
-      state.readAt = performance.now()
-    } else await fresh(db, state)
-  } else if (state.reading) await fresh(db, state)
+  await state.watch.caughtUp()
   const kept = state.users.get(userId)
   if (kept) {
     // the most recent last

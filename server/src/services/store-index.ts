@@ -264,6 +264,22 @@ export function lookNow(db: Db, look: { writes: number; at: number }) {
   look.at = performance.now()
 }
 
+/**
+ * The look of a read of the database that starts now: a copy takes it as its own once the read
+ * is done, so that while a read is on its way the copy still answers by the last one it finished.
+ */
+export function lookStarting(db: Db): { writes: number; at: number } {
+  return { writes: db.writes(), at: performance.now() }
+}
+
+/**
+ * Whether a copy that is still fresh should look again already: past half its time it starts the
+ * next look without waiting for it, so that requests under a steady load never wait for one.
+ */
+export function timeToLookAhead(look: { at: number }): boolean {
+  return performance.now() - look.at >= LOOK_AGAIN_MS / 2
+}
+
 interface Kept {
   index?: StoreIndex
   building?: Promise<StoreIndex>
