@@ -189,7 +189,11 @@ describe('page stack', () => {
       await settle()
       const hidden = root.querySelector<HTMLElement>('section.page-host[data-route="/pages/home/home"]')
       expect(hidden?.querySelector('.fixture')?.textContent).toBe('browse')
-      expect(hidden?.style.display).toBe('none')
+      // laid out, but unseen and out of reach
+      expect(hidden?.style.display).toBe('')
+      expect(hidden?.classList.contains('held')).toBe(true)
+      expect(hidden?.hasAttribute('inert')).toBe(true)
+      expect(hidden?.getAttribute('aria-hidden')).toBe('true')
       expect(topPage()?.route).toBe('/pages_vel/product/product')
       expect(events).toEqual([])
     }
@@ -197,7 +201,13 @@ describe('page stack', () => {
     await settle()
     expect(events).toEqual(['product:hide', 'browse:starts', 'browse:open:{}', 'browse:show', 'browse:ready'])
     expect(navigation.tabs.map((tab) => tab.route)).toEqual(['/pages/home/home'])
-    expect(root.querySelectorAll('section.page-host[data-route="/pages/home/home"]')).toHaveLength(1)
+    const shown = root.querySelectorAll<HTMLElement>('section.page-host[data-route="/pages/home/home"]')
+    expect(shown).toHaveLength(1)
+    expect([
+      shown[0].className.includes('held'),
+      shown[0].hasAttribute('inert'),
+      shown[0].getAttribute('aria-hidden'),
+    ]).toEqual([false, false, null])
     expect(topPage()?.vm).toMatchObject({ reload: expect.any(Function) })
   })
 })
