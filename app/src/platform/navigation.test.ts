@@ -194,6 +194,12 @@ describe('page stack', () => {
       expect(hidden?.classList.contains('held')).toBe(true)
       expect(hidden?.hasAttribute('inert')).toBe(true)
       expect(hidden?.getAttribute('aria-hidden')).toBe('true')
+      const bar = root.querySelector<HTMLElement>('nav.tab-bar')!
+      expect([bar.style.display, bar.classList.contains('tab-bar-ahead'), bar.hasAttribute('inert')]).toEqual([
+        '',
+        true,
+        true,
+      ])
       expect(topPage()?.route).toBe('/pages_vel/product/product')
       expect(events).toEqual([])
     }
@@ -201,6 +207,12 @@ describe('page stack', () => {
     await settle()
     expect(events).toEqual(['product:hide', 'browse:starts', 'browse:open:{}', 'browse:show', 'browse:ready'])
     expect(navigation.tabs.map((tab) => tab.route)).toEqual(['/pages/home/home'])
+    const bar = root.querySelector<HTMLElement>('nav.tab-bar')!
+    expect([
+      bar.classList.contains('tab-bar-ahead'),
+      bar.hasAttribute('inert'),
+      bar.getAttribute('aria-hidden'),
+    ]).toEqual([false, false, null])
     const shown = root.querySelectorAll<HTMLElement>('section.page-host[data-route="/pages/home/home"]')
     expect(shown).toHaveLength(1)
     expect([
