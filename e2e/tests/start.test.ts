@@ -32,6 +32,15 @@ test('a start in Chinese shows the welcome picture, then the Discover tab', asyn
   const timing = await discoverTiming(page)
   expect(timing.builtAt).toBeLessThan(timing.handover!)
   expect(timing.before).toEqual([])
+  // and the pictures it shows whatever its answers came during the wait too
+  const fetchedAt = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /icon-discover-selected\.png|icon-star\.png/.test(entry.name))
+      .map((entry) => entry.startTime),
+  )
+  expect(fetchedAt).toHaveLength(2)
+  for (const at of fetchedAt) expect(at).toBeLessThan(timing.handover!)
 })
 
 test('?lang=en gives English tabs for the whole visit, and tapping a tab switches to it', async ({ page }) => {
