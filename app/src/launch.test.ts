@@ -58,6 +58,35 @@ describe('launch', () => {
     ])
   })
 
+  it.each(['cn', 'us'])(
+    '%s: the Discover tab is built during the wait and asks for nothing until the hand-over',
+    async (layout) => {
+      freshDevice({}, { APP_LAYOUT: layout })
+      fakeUi()
+      const backend = fakeBackend()
+      const { ready, root } = start()
+      await ready
+      await settle()
+      root.querySelector<HTMLImageElement>('img.welcome')?.dispatchEvent(new Event('load'))
+      for (let i = 0; i < 4; i++) {
+        vi.advanceTimersByTime(100)
+        await settle()
+      }
+      const tab = root.querySelector<HTMLElement>('section.page-host[data-route="/pages/discover/discover"]')
+      expect(tab?.querySelector(`.discover[data-layout="${layout}"]`)).not.toBeNull()
+      expect(tab?.hasAttribute('inert')).toBe(true)
+      vi.advanceTimersByTime(1199)
+      await settle()
+      expect(topPage()?.route).toBe('/pages/home/init')
+      expect(backend.sent).toEqual([])
+      vi.advanceTimersByTime(1)
+      await settle()
+      expect(topPage()?.route).toBe('/pages/discover/discover')
+      expect(tab?.hasAttribute('inert')).toBe(false)
+      expect(backend.sent.length).toBeGreaterThan(0)
+    },
+  )
+
   it('first start runs the logout exactly once', async () => {
     const storage = freshDevice()
     const removed: string[] = []

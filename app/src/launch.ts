@@ -61,3 +61,16 @@ export function launchScreenDrawn(): Promise<void> {
   const decoded = img && typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve()
   return decoded.then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
 }
+
+// held for the visit, so that the decoded pictures stay in the page's list of available images
+const warmed: HTMLImageElement[] = []
+
+/** Fetches and decodes pictures a page will show soon, off screen, so that it draws them at once. */
+export function warmPictures(sources: string[]): void {
+  for (const src of sources) {
+    const img = new Image()
+    img.src = src
+    if (typeof img.decode === 'function') img.decode().catch(() => undefined)
+    warmed.push(img)
+  }
+}

@@ -29,3 +29,39 @@ export async function expectTab(page: Page, route: string, label: string): Promi
   await expect(shown(page)).toHaveCount(1)
   await expect(shown(page)).toHaveAttribute('data-route', route)
 }
+
+/**
+ * Notes, from before the page's own scripts run, when the Discover tab's page element is first
+ * put into the document; read with `discoverTiming` once the tab has answered.
+ */
+export async function watchDiscoverBuilt(page: Page): Promise<void> {
+  await page.addInitScript((route) => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector(`section.page-host[data-route="${route}"]`)) return
+      ;(window as any).__discoverBuiltAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  }, DISCOVER)
+}
+
+/**
+ * When the Discover tab was built, when the entry page handed over, and the API requests that
+ * left before the hand-over (none may), once at least one API answer has come after it.
+ */
+export async function discoverTiming(page: Page) {
+  const read = () =>
+    page.evaluate(() => {
+      const handover = performance.getEntriesByName('lumora:handover', 'mark')[0]?.startTime ?? null
+      const api = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+      return {
+        builtAt: ((window as any).__discoverBuiltAt as number | undefined) ?? null,
+        handover,
+        before: api.filter((entry) => handover === null || entry.startTime < handover).map((entry) => entry.name),
+        after: api.filter((entry) => handover !== null && entry.startTime >= handover).length,
+      }
+    })
+  await expect.poll(async () => (await read()).after).toBeGreaterThan(0)
+  return read()
+}

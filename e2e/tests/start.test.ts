@@ -1,8 +1,19 @@
 import { expect, test } from '@playwright/test'
 import { FUNCTION_CODE } from '../servers.ts'
-import { DISCOVER, enTabs, expectTab, expectWelcome, tabs, welcome, zhTabs } from './shell.ts'
+import {
+  DISCOVER,
+  discoverTiming,
+  enTabs,
+  expectTab,
+  expectWelcome,
+  tabs,
+  watchDiscoverBuilt,
+  welcome,
+  zhTabs,
+} from './shell.ts'
 
 test('a start in Chinese shows the welcome picture, then the Discover tab', async ({ page }) => {
+  await watchDiscoverBuilt(page)
   await page.goto('/')
   await expectWelcome(page, '/static/vel/welcome-cn.png')
   // the entry page stands alone: no tab bar under the welcome picture
@@ -17,6 +28,19 @@ test('a start in Chinese shows the welcome picture, then the Discover tab', asyn
   await expect(tabs(page)).toHaveText(zhTabs)
   // the entry page is closed once it has handed over, not merely covered
   await expect(welcome(page)).toHaveCount(0)
+  // the tab was built during the wait, yet nothing of it was asked for before it opened
+  const timing = await discoverTiming(page)
+  expect(timing.builtAt).toBeLessThan(timing.handover!)
+  expect(timing.before).toEqual([])
+  // and the pictures it shows whatever its answers came during the wait too
+  const fetchedAt = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /icon-discover-selected\.png|icon-star\.png/.test(entry.name))
+      .map((entry) => entry.startTime),
+  )
+  expect(fetchedAt).toHaveLength(2)
+  for (const at of fetchedAt) expect(at).toBeLessThan(timing.handover!)
 })
 
 test('?lang=en gives English tabs for the whole visit, and tapping a tab switches to it', async ({ page }) => {

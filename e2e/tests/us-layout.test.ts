@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../servers.ts'
 import { apiPath, listedBags } from './account.ts'
-import { DISCOVER, expectTab, expectWelcome, shown } from './shell.ts'
+import { DISCOVER, discoverTiming, expectTab, expectWelcome, shown, watchDiscoverBuilt } from './shell.ts'
 
 const LOS_ANGELES = { longitude: -118.27885, latitude: 33.73874 }
 
@@ -55,10 +55,15 @@ async function serverOrder(page: Page, orderSn: string) {
 }
 
 test('an installation with APP_LAYOUT=us shows the us welcome picture', async ({ page }) => {
+  await watchDiscoverBuilt(page)
   await page.goto('/')
   await expectWelcome(page, '/static/vel/welcome-us.png')
   expect(await page.evaluate(() => (window as any).__LUMORA_CONFIG__?.APP_LAYOUT)).toBe('us')
   await expectTab(page, DISCOVER, '发掘新店')
+  // built during the wait; its categories and brands, asked for as it is created, wait for it to open
+  const timing = await discoverTiming(page)
+  expect(timing.builtAt).toBeLessThan(timing.handover!)
+  expect(timing.before).toEqual([])
 })
 
 test('Discover in English: slider, categories, the nearest five, sorting, a brand and the next page', async ({

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import App from '../App.vue'
-import { goBack, navigation, openPage, prePage, providePage, replacePage, switchTab, topPage } from './navigation'
+import {
+  goBack,
+  navigation,
+  openPage,
+  prePage,
+  prepareTab,
+  providePage,
+  replacePage,
+  switchTab,
+  topPage,
+} from './navigation'
 import {
   onPageHide,
   onPageOpen,
@@ -12,13 +22,17 @@ import {
   onTitleButtonTap,
   onTitleSearchTap,
   usePage,
+  whenPageOpens,
 } from './page'
 import { freshDevice } from '../../tests/fakes'
 
 const events: string[] = []
 
-/** A stand-in page that records its events and exposes a value and a method. */
-function recorder(name: string) {
+/**
+ * A stand-in page that records its events and exposes a value and a method; with `starts`, it
+ * also starts some work as it is created (which a tab built ahead holds until it opens).
+ */
+function recorder(name: string, starts = false) {
   return defineComponent({
     setup(_props, { expose }) {
       const page = usePage()
@@ -32,6 +46,7 @@ function recorder(name: string) {
         page.stopPullDownRefresh()
       })
       onReachBottom(() => events.push(`${name}:bottom`))
+      if (starts) whenPageOpens(() => events.push(`${name}:starts`))
       expose({ value, reload: () => events.push(`${name}:reload`) })
       return () => h('div', { class: 'fixture' }, value.value)
     },
@@ -158,6 +173,54 @@ describe('page stack', () => {
   it('has no page below a single page', async () => {
     await openPage('/pages_vel/product/product')
     expect(prePage()).toBeUndefined()
+  })
+
+  it.each([
+    ['opened as usual', 'none'],
+    ['built ahead of its opening', 'built'],
+    ['still being built when it opens', 'pending'],
+  ] as const)('a tab %s gets the same events in the same order, none before it opens', async (_case, ahead) => {
+    providePage('/pages/home/home', async () => ({ default: recorder('browse', true) }))
+    await openPage('/pages_vel/product/product')
+    await settle()
+    events.length = 0
+    if (ahead !== 'none') void prepareTab('/pages/home/home')
+    if (ahead === 'built') {
+      await settle()
+      const hidden = root.querySelector<HTMLElement>('section.page-host[data-route="/pages/home/home"]')
+      expect(hidden?.querySelector('.fixture')?.textContent).toBe('browse')
+      // laid out, but unseen and out of reach
+      expect(hidden?.style.display).toBe('')
+      expect(hidden?.classList.contains('held')).toBe(true)
+      expect(hidden?.hasAttribute('inert')).toBe(true)
+      expect(hidden?.getAttribute('aria-hidden')).toBe('true')
+      const bar = root.querySelector<HTMLElement>('nav.tab-bar')!
+      expect([bar.style.display, bar.classList.contains('tab-bar-ahead'), bar.hasAttribute('inert')]).toEqual([
+        '',
+        true,
+        true,
+      ])
+      expect(topPage()?.route).toBe('/pages_vel/product/product')
+      expect(events).toEqual([])
+    }
+    await switchTab('/pages/home/home')
+    await settle()
+    expect(events).toEqual(['product:hide', 'browse:starts', 'browse:open:{}', 'browse:show', 'browse:ready'])
+    expect(navigation.tabs.map((tab) => tab.route)).toEqual(['/pages/home/home'])
+    const bar = root.querySelector<HTMLElement>('nav.tab-bar')!
+    expect([
+      bar.classList.contains('tab-bar-ahead'),
+      bar.hasAttribute('inert'),
+      bar.getAttribute('aria-hidden'),
+    ]).toEqual([false, false, null])
+    const shown = root.querySelectorAll<HTMLElement>('section.page-host[data-route="/pages/home/home"]')
+    expect(shown).toHaveLength(1)
+    expect([
+      shown[0].className.includes('held'),
+      shown[0].hasAttribute('inert'),
+      shown[0].getAttribute('aria-hidden'),
+    ]).toEqual([false, false, null])
+    expect(topPage()?.vm).toMatchObject({ reload: expect.any(Function) })
   })
 })
 

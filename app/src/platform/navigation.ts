@@ -8,6 +8,8 @@ import { resolveTitle } from '../locale'
 export type Query = Record<string, string>
 
 export interface PageHooks {
+  /** Work a page held back while it was built ahead of its opening; runs before open. */
+  opening: Array<() => void>
   open: Array<(query: Query) => void>
   show: Array<() => void>
   hide: Array<() => void>
@@ -35,6 +37,11 @@ export interface PageEntry {
   hooks: PageHooks
   /** What a page set on its title bar at run time: a colour behind it, red dots it took away. */
   titleBar?: { background?: string; hiddenDots?: number[] }
+  /**
+   * A tab built out of sight before its first opening (see prepareTab): 'building' until it has
+   * rendered, then 'built'; it gets no page event until it opens. Absent for any other page.
+   */
+  held?: 'building' | 'built'
 }
 
 type Loader = () => Promise<{ default: Component }>
@@ -105,6 +112,7 @@ export const isTabRoute = (route: string): boolean => tabBar.tabs.some((tab) => 
 
 function emptyHooks(): PageHooks {
   return {
+    opening: [],
     open: [],
     show: [],
     hide: [],
@@ -172,7 +180,17 @@ export function fire<K extends keyof PageHooks>(
 /** The shell calls this once a page has rendered for the first time. */
 export function pageMounted(entry: PageEntry, vm: unknown): void {
   if (vm && typeof vm === 'object') entry.vm = markRaw(vm)
+  if (entry.held) {
+    entry.held = 'built'
+    return
+  }
+  opened(entry)
+}
+
+function opened(entry: PageEntry): void {
   entry.mounted = true
+  fire(entry, 'opening')
+  entry.hooks.opening.splice(0)
   fire(entry, 'open', entry.query)
   if (topPage() === entry) showEntry(entry)
   queueMicrotask(() => fire(entry, 'ready'))
@@ -248,9 +266,36 @@ export async function replacePage(url: string): Promise<boolean> {
   return true
 }
 
+const preparing = new Map<string, Promise<void>>()
+
+/**
+ * Builds a tab ahead of its first opening, out of sight: its code is loaded and its components
+ * created and rendered hidden (the shell shows only the page on top), so that opening it costs
+ * no mount. It gets no page event, and so sends none of its requests, until it opens; then its
+ * events come in the usual order. Does nothing for a tab that exists or has no page file.
+ */
+export function prepareTab(url: string): Promise<void> {
+  const { route } = parseUrl(url)
+  if (!isTabRoute(route) || navigation.tabs.some((t) => t.route === route)) return Promise.resolve()
+  let pending = preparing.get(route)
+  if (!pending) {
+    pending = createEntry(route).then((entry) => {
+      preparing.delete(route)
+      if (!entry || navigation.tabs.some((t) => t.route === route)) return
+      entry.held = 'building'
+      navigation.tabs.push(entry)
+    })
+    preparing.set(route, pending)
+  }
+  return pending
+}
+
 export async function switchTab(url: string): Promise<boolean> {
   const { route } = parseUrl(url)
   if (!isTabRoute(route)) return false
+  // a tab still being prepared is taken as it comes rather than built a second time
+  const pending = preparing.get(route)
+  if (pending) await pending
   let tab = navigation.tabs.find((t) => t.route === route)
   if (!tab) {
     const created = await createEntry(route)
@@ -265,6 +310,12 @@ export async function switchTab(url: string): Promise<boolean> {
   })
   closing.reverse().forEach(closeEntry)
   history?.reset(tab)
+  if (tab.held) {
+    const built = tab.held === 'built'
+    delete tab.held
+    // not rendered yet: its mount fires the events as for any page
+    if (built) opened(tab)
+  }
   return true
 }
 
@@ -301,6 +352,7 @@ export function prePage<T = Record<string, any>>(): T | undefined {
 
 /** For tests: an empty stack, no tabs, no history listener. */
 export function resetNavigation(): void {
+  preparing.clear()
   navigation.stack.splice(0)
   navigation.tabs.splice(0)
   navigation.currentTab = ''

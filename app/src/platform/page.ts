@@ -60,6 +60,17 @@ function register<K extends keyof PageHooks>(name: K, hook: PageHooks[K][number]
   })
 }
 
+/**
+ * Runs `job` at once, or, in a tab being built ahead of its opening, just before its open
+ * event: for what a page would start as it is created (a request), which must not happen
+ * before the page opens.
+ */
+export function whenPageOpens(job: () => void): void {
+  const entry = current()
+  if (entry?.held) register('opening', job)
+  else job()
+}
+
 export const onPageOpen = (hook: (query: Query) => void) => register('open', hook)
 export const onPageShow = (hook: () => void) => register('show', hook)
 export const onPageHide = (hook: () => void) => register('hide', hook)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildConfig, installConfig } from '../../config'
 import { installDevice } from '../../platform/device'
-import { setRefreshing } from '../../platform/navigation'
+import { prepareTab, resetNavigation, setRefreshing } from '../../platform/navigation'
 import { deferred, envelope, fakeBackend, fakeUi, freshDevice, TEST_CODE, type Answer } from '../../../tests/fakes'
-import { mountShell, sentQuery, sentTo, type MountedShell } from '../../../tests/pages'
+import { mountShell, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
 const AD = '/api/advertisement/list'
 const NEARBY = '/api/goodList/nearbyRecommend'
@@ -263,5 +263,34 @@ describe('Discover page, us layout', () => {
     expect(shell.entry().refreshing).toBe(false)
     await shell.fire('reachBottom')
     expect(pages()).toEqual(['1', '1', '1', '2'])
+  })
+})
+
+describe('Discover tab built ahead of its opening', () => {
+  it.each(['cn', 'us'])('%s: sends nothing before it opens, then what it sends opened as usual', async (layout) => {
+    const DISCOVER = '/pages/discover/discover'
+    async function sentAtOpening(builtAhead: boolean) {
+      freshDevice({ hasLogin: true, token: 'tok' }, { APP_LAYOUT: layout })
+      const backend = fakeBackend({ [MAP]: resolved, [NEARBY]: bags('Bread') })
+      shell = await mountShell()
+      if (builtAhead) {
+        await prepareTab(DISCOVER)
+        await settle()
+        expect(shell.root.querySelector(`section[data-route="${DISCOVER}"] .discover`)).not.toBeNull()
+        expect(backend.sent).toEqual([])
+        expect(getLocation).not.toHaveBeenCalled()
+      }
+      await shell.open(DISCOVER)
+      const paths = backend.sent.map((req) => new URL(req.url).pathname)
+      shell.unmount()
+      resetNavigation()
+      getLocation.mockClear()
+      return paths
+    }
+    const usual = await sentAtOpening(false)
+    // the us content asks for its category row and brands as it is created
+    if (layout === 'us') expect(usual.slice(0, 2)).toEqual(['/api/catagories/list', '/api/brand/list'])
+    expect(usual).toContain(NEARBY)
+    expect(await sentAtOpening(true)).toEqual(usual)
   })
 })
