@@ -231,3 +231,49 @@ export class UserLogWatch {
     return fresh()
   }
 }
+
+/**
+ * The reads of a copy on their way, one per key: who asks meanwhile shares it, and a read that a
+ * change may have overtaken (marked stale) answers who asked but is not kept.
+ */
+export class ReadsOnTheirWay<K, T> {
+  private readonly reads = new Map<K, { stale: boolean; value: Promise<T> }>()
+
+  /** The read of this key on its way, unless a change overtook it. */
+  get(key: K): Promise<T> | undefined {
+    const read = this.reads.get(key)
+    return read && !read.stale ? read.value : undefined
+  }
+
+  /** Marks the read of this key stale, or every read when no key is given. */
+  stale(key?: K): void {
+    const marked = key === undefined ? this.reads.values() : [this.reads.get(key)]
+    for (const read of marked) if (read) read.stale = true
+  }
+
+  /** Starts the read of a key; `keep` takes what it found unless it was marked stale meanwhile. */
+  start<R>(key: K, read: Promise<R>, keep: (found: R) => T, answer: (found: R) => T): Promise<T> {
+    const entry: { stale: boolean; value: Promise<T> } = {
+      stale: false,
+      value: read.then(
+        (found) => {
+          if (this.reads.get(key) === entry) this.reads.delete(key)
+          return entry.stale ? answer(found) : keep(found)
+        },
+        (error: unknown) => {
+          if (this.reads.get(key) === entry) this.reads.delete(key)
+          throw error
+        },
+      ),
+    }
+    this.reads.set(key, entry)
+    return entry.value
+  }
+}
+
+/** Marks a key of a map the most recently used (a map keeps its keys in the order they were set). */
+export function touch<K, V>(map: Map<K, V>, key: K, value: V): V {
+  map.delete(key)
+  map.set(key, value)
+  return value
+}

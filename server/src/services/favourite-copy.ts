@@ -7,7 +7,7 @@
 // in the order they last asked: beyond `favouriteLimits` (users, and ids in all, so that accounts
 // with very many favourites cannot fill the memory) the longest quiet are forgotten.
 import type { Db } from '../db/connect.ts'
-import { ChangeLog, UserLogWatch } from './change-log.ts'
+import { ChangeLog, ReadsOnTheirWay, UserLogWatch, touch } from './change-log.ts'
 
 /** How many users, and favourite ids in all, a copy keeps (a setting for the tests, which need few). */
 export const favouriteLimits = { users: 5_000, ids: 250_000 }
@@ -16,18 +16,12 @@ const log = new ChangeLog('favorite_changes', 'user_id')
 
 type Ids = ReadonlySet<number>
 
-interface Loading {
-  /** Set when a change of the user was read while the load was on its way: it is not kept. */
-  stale: boolean
-  ids: Promise<Ids>
-}
-
 interface State {
   watch: UserLogWatch
   users: Map<number, Ids>
   /** The ids kept, over all users. */
   idsKept: number
-  loading: Map<number, Loading>
+  loading: ReadsOnTheirWay<number, Ids>
 }
 
 const states = new WeakMap<Db, State>()
@@ -43,12 +37,11 @@ function forget(state: State, userId: number) {
   if (userId === 0) {
     state.users.clear()
     state.idsKept = 0
-    for (const loading of state.loading.values()) loading.stale = true
+    state.loading.stale()
     return
   }
   drop(state, userId)
-  const loading = state.loading.get(userId)
-  if (loading) loading.stale = true
+  state.loading.stale(userId)
 }
 
 const SQLITE_USER = 'select good_id as id from favorites where user_id = ?'
@@ -67,27 +60,14 @@ function keep(state: State, userId: number, rows: { id: number }[]): Ids {
 }
 
 function load(db: Db, state: State, userId: number): Promise<Ids> {
-  const loading: Loading = {
-    stale: false,
-    ids: db.kysely
-      .selectFrom('favorites')
-      .select('good_id as id')
-      .where('user_id', '=', userId)
-      .execute()
-      .then(
-        (rows) => {
-          if (state.loading.get(userId) === loading) state.loading.delete(userId)
-          // read before a change that was seen meanwhile: right for who asked, not kept
-          return loading.stale ? new Set(rows.map((r) => r.id)) : keep(state, userId, rows)
-        },
-        (error: unknown) => {
-          if (state.loading.get(userId) === loading) state.loading.delete(userId)
-          throw error
-        },
-      ),
-  }
-  state.loading.set(userId, loading)
-  return loading.ids
+  const read = db.kysely.selectFrom('favorites').select('good_id as id').where('user_id', '=', userId).execute()
+  // read before a change that was seen meanwhile: right for who asked, not kept
+  return state.loading.start(
+    userId,
+    read,
+    (rows) => keep(state, userId, rows),
+    (rows) => new Set(rows.map((r) => r.id)),
+  )
 }
 
 function stateOf(db: Db): State {
@@ -97,7 +77,7 @@ function stateOf(db: Db): State {
       watch: new UserLogWatch(db, log, (userId) => forget(made, userId)),
       users: new Map(),
       idsKept: 0,
-      loading: new Map(),
+      loading: new ReadsOnTheirWay(),
     }
     made.watch.placed.catch(() => states.delete(db))
     states.set(db, (state = made))
@@ -110,14 +90,9 @@ export async function favouriteIds(db: Db, userId: number): Promise<Ids> {
   const state = stateOf(db)
   await state.watch.caughtUp()
   const kept = state.users.get(userId)
-  if (kept) {
-    // the most recent last
-    state.users.delete(userId)
-    state.users.set(userId, kept)
-    return kept
-  }
+  if (kept) return touch(state.users, userId, kept)
   const loading = state.loading.get(userId)
-  if (loading && !loading.stale) return loading.ids
+  if (loading) return loading
   if (db.dialect === 'sqlite') {
     const rows = db.readNow?.(SQLITE_USER, [userId])
     if (rows) return keep(state, userId, rows as { id: number }[])

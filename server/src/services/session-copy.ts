@@ -8,7 +8,7 @@
 // kept (a token that names none is looked up each time); beyond `sessionLimits` the longest quiet
 // are forgotten.
 import type { Db } from '../db/connect.ts'
-import { ChangeLog, UserLogWatch } from './change-log.ts'
+import { ChangeLog, ReadsOnTheirWay, UserLogWatch, touch } from './change-log.ts'
 
 /** A session as the login check reads it. */
 export interface SessionRow {
@@ -23,18 +23,12 @@ export const sessionLimits = { sessions: 10_000 }
 
 const log = new ChangeLog('session_changes', 'user_id')
 
-interface Loading {
-  /** Set when a change was read while the load was on its way: it is not kept. */
-  stale: boolean
-  row: Promise<SessionRow | undefined>
-}
-
 interface State {
   watch: UserLogWatch
   /** By session id, the most recently asked last. */
   sessions: Map<string, SessionRow>
   byUser: Map<number, Set<string>>
-  loading: Map<string, Loading>
+  loading: ReadsOnTheirWay<string, SessionRow | undefined>
 }
 
 const states = new WeakMap<Db, State>()
@@ -57,7 +51,7 @@ function forget(state: State, userId: number) {
   }
   // a load on its way may have read its row before this change (and its user is not known
   // until it answers): it answers who asked, and is not kept
-  for (const loading of state.loading.values()) loading.stale = true
+  state.loading.stale()
 }
 
 function keep(state: State, row: SessionRow) {
@@ -76,7 +70,7 @@ function stateOf(db: Db): State {
       watch: new UserLogWatch(db, log, (userId) => forget(made, userId)),
       sessions: new Map(),
       byUser: new Map(),
-      loading: new Map(),
+      loading: new ReadsOnTheirWay(),
     }
     made.watch.placed.catch(() => states.delete(db))
     states.set(db, (state = made))
@@ -96,29 +90,19 @@ export async function keptSession(
   const state = stateOf(db)
   await state.watch.caughtUp()
   const kept = state.sessions.get(id)
-  if (kept) {
-    state.sessions.delete(id)
-    state.sessions.set(id, kept)
-    return kept
-  }
-  const waiting = state.loading.get(id)
-  if (waiting && !waiting.stale) return waiting.row
-  const loading: Loading = {
-    stale: false,
-    row: read(id).then(
-      (row) => {
-        if (state.loading.get(id) === loading) state.loading.delete(id)
-        if (row && !loading.stale) keep(state, row)
-        return row
-      },
-      (error: unknown) => {
-        if (state.loading.get(id) === loading) state.loading.delete(id)
-        throw error
-      },
-    ),
-  }
-  state.loading.set(id, loading)
-  return loading.row
+  if (kept) return touch(state.sessions, id, kept)
+  const loading = state.loading.get(id)
+  if (loading) return loading
+  // a read a change overtook answers who asked, unkept
+  return state.loading.start(
+    id,
+    read(id),
+    (row) => {
+      if (row) keep(state, row)
+      return row
+    },
+    (row) => row,
+  )
 }
 
 /** Drops the changes the copies have had time to read (run every CHANGES_KEPT_MS). */
