@@ -1,7 +1,7 @@
 // The logs of changes that keep a copy in memory true: goods_changes for the bag copy,
-// favorite_changes for the favourites copy, session_changes for the session copy. Triggers write them (a number in order and the id
-// of what changed, 0 for "everything"); a copy reads what came after its last place; a periodic
-// job trims them. The rules of a log are written once here: where it stands, the changes of
+// favorite_changes for the favourites copy, session_changes for the session copy. Triggers
+// write them (a number in order and the id of what changed, 0 for "everything"); a copy reads
+// what came after its last place; a periodic job trims them. The rules of a log are written once here: where it stands, the changes of
 // PostgreSQL transactions that commit after a later one was read, and how a copy that slept
 // through a trim finds out.
 import { sql, type Kysely } from 'kysely'
