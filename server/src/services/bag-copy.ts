@@ -12,7 +12,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { ChangeLog, STALE_AFTER_MS, oneReadAtATime } from './change-log.ts'
-import { lookNow, lookStarting, stillFresh, timeToLookAhead } from './store-index.ts'
+import { answerNow, lookNow, lookStarting } from './store-index.ts'
 import { BagTable, type BagRow } from './bag-table.ts'
 
 /** The copy: the bags' columns, kept true by reading the log of changes. */
@@ -136,13 +136,7 @@ export async function bagCopy(db: Db): Promise<BagCopy> {
   let state = states.get(db)
   if (!state)
     states.set(db, (state = { source: db.lists(), seq: 0, xmin: '0', readAt: 0, look: { writes: -1, at: 0 } }))
-  if (state.copy && stillFresh(db, state.look)) {
-    // PostgreSQL: the next look starts ahead, and the lists meanwhile answer by this one
-    if (db.dialect === 'postgres' && !state.reading && timeToLookAhead(state.look)) {
-      fresh(db, state).catch(() => undefined)
-    }
-    return state.copy
-  }
+  if (state.copy && answerNow(db, state.look, state.reading !== undefined, () => fresh(db, state))) return state.copy
   if (!state.copy) {
     state.building ??= build(db, state).finally(() => (state.building = undefined))
     return state.building

@@ -7,7 +7,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
-import { lookNow, lookStarting, stillFresh, timeToLookAhead } from './store-index.ts'
+import { answerNow, lookNow, lookStarting } from './store-index.ts'
 
 /**
  * A log keeps the changes of the last ten minutes at least (the trim drops older ones); a copy
@@ -212,13 +212,7 @@ export class UserLogWatch {
     await this.placed
     // one read at a time; one asked for meanwhile waits for the next, which serves all who asked
     const fresh = () => oneReadAtATime(this.turns, () => this.read())
-    if (stillFresh(db, this.look)) {
-      // PostgreSQL: the next look starts ahead, and the copy meanwhile answers by this one
-      if (db.dialect === 'postgres' && !this.turns.reading && timeToLookAhead(this.look)) {
-        fresh().catch(() => undefined)
-      }
-      return
-    }
+    if (answerNow(db, this.look, this.turns.reading !== undefined, fresh)) return
     if (this.turns.reading) return fresh()
     const sqliteNow = db.dialect === 'sqlite' && performance.now() - this.readAt < STALE_AFTER_MS
     // SQLite: the log is read at once, without Kysely's queue, when it can be

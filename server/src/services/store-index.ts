@@ -273,11 +273,21 @@ export function lookStarting(db: Db): { writes: number; at: number } {
 }
 
 /**
- * Whether a copy that is still fresh should look again already: past half its time it starts the
- * next look without waiting for it, so that requests under a steady load never wait for one.
+ * Whether a copy may answer now by its last finished look (still fresh). On PostgreSQL, past half
+ * its time and with no read on its way, it starts the next look (`lookAgain`) without waiting
+ * for it, so that requests under a steady load never wait for one.
  */
-export function timeToLookAhead(look: { at: number }): boolean {
-  return performance.now() - look.at >= LOOK_AGAIN_MS / 2
+export function answerNow(
+  db: Db,
+  look: { writes: number; at: number },
+  reading: boolean,
+  lookAgain: () => Promise<unknown>,
+): boolean {
+  if (!stillFresh(db, look)) return false
+  if (db.dialect === 'postgres' && !reading && performance.now() - look.at >= LOOK_AGAIN_MS / 2) {
+    lookAgain().catch(() => undefined)
+  }
+  return true
 }
 
 interface Kept {
