@@ -121,7 +121,8 @@ export async function retireSession(app: FastifyInstance, sessionId: string, exp
   return retired.numUpdatedRows === 1n
 }
 
-function tokenOf(request: FastifyRequest): string | undefined {
+/** The token the request carries in Authorization, trimmed; customers' and staff's alike. */
+export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
   return typeof header === 'string' && header.trim() ? header.trim() : undefined
 }

@@ -11,7 +11,7 @@ import { STAFF_NAME_PATTERN } from '@lumora/contract/api'
 import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { AppError, LOGGED_OUT, REFUSED, type Texts } from '../envelope.ts'
-import { hashWithSalt, matchesHash } from '../plugins/session.ts'
+import { hashWithSalt, matchesHash, tokenOf } from '../plugins/session.ts'
 import { hashPassword } from './auth.ts'
 
 const PREFIX = 'staff.'
@@ -100,11 +100,6 @@ export async function findStaffSession(app: FastifyInstance, token: string | und
     userName: row.user_name,
     mustChangePassword: row.must_change_password === 1,
   }
-}
-
-function tokenOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization
-  return typeof header === 'string' && header.trim() ? header.trim() : undefined
 }
 
 /** The staff session of the request; 2001 without a valid staff token. */
