@@ -19,6 +19,7 @@ import {
 } from '@lumora/contract/api'
 import { isUniqueViolation } from '../db/errors.ts'
 import { AppError, INVALID_INPUT, LOGGED_OUT, REFUSED, ok, texts, type Texts } from '../envelope.ts'
+import { pictureAddress } from '../services/links.ts'
 import { findSession, issueToken, loggedIn, requireUser, retireSession } from '../plugins/session.ts'
 import { endAllSessions, hashPassword, maskedPhone, passwordMatches, sendCode, spendCode } from '../services/auth.ts'
 
@@ -143,21 +144,8 @@ function nicknameOf(value: string): string {
 
 /** An http(s) address or a path on this server ("/uploads/..."); never a script or another scheme. */
 function avatarOf(value: string): string {
-  const avatar = value.trim()
-  if (!avatar) return ''
-  if (avatar.length > AVATAR_MAX || /[\s\\]/.test(avatar)) throw invalid(t.badAvatar)
-  // "//host" and "/\host" would leave this server
-  if (avatar.startsWith('/')) {
-    if (avatar.startsWith('//')) throw invalid(t.badAvatar)
-    return avatar
-  }
-  let url: URL
-  try {
-    url = new URL(avatar)
-  } catch {
-    throw invalid(t.badAvatar)
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw invalid(t.badAvatar)
+  const avatar = pictureAddress(value)
+  if (avatar === undefined || avatar.length > AVATAR_MAX) throw invalid(t.badAvatar)
   return avatar
 }
 

@@ -10,6 +10,7 @@ import type { BagDraftRecord, MerchantBagRecord, MerchantOrderRecord, MerchantOr
 import type { Database } from '../db/schema.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, TOO_MANY_REQUESTS, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn, instantIn, zoneDay } from './geo.ts'
+import { pictureAddress } from './links.ts'
 import { State, closeOverdueOrders, returnStock } from './orders.ts'
 import { sanitizeHtml } from './sanitize.ts'
 
@@ -179,21 +180,8 @@ function centsOf(price: number): number {
 
 /** An address the upload answered (this server's path or an http(s) address), or empty. */
 function pictureOf(value: string): string {
-  const picture = value.trim()
-  if (!picture) return ''
-  if (/[\s\\]/.test(picture) || CONTROL.test(picture)) throw invalid(merchantTexts.badPicture)
-  // "//host" would leave this server
-  if (picture.startsWith('/')) {
-    if (picture.startsWith('//')) throw invalid(merchantTexts.badPicture)
-    return picture
-  }
-  let url: URL
-  try {
-    url = new URL(picture)
-  } catch {
-    throw invalid(merchantTexts.badPicture)
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw invalid(merchantTexts.badPicture)
+  const picture = pictureAddress(value)
+  if (picture === undefined || CONTROL.test(picture)) throw invalid(merchantTexts.badPicture)
   return picture
 }
 
