@@ -1,4 +1,5 @@
-// The picture upload (the profile portrait, and the bag pictures of the staff console) and the folder that serves the stored pictures.
+// The picture upload (the profile portrait, and the bag pictures of the staff console) and the
+// folder that serves the stored pictures.
 // A picture is told by its first bytes, never by its name or declared type, and stored under a
 // random name of ours: nothing the client sends reaches a path.
 import { randomBytes } from 'node:crypto'
