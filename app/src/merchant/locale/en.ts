@@ -123,7 +123,6 @@ const messages: Catalogue = {
     another: 'Enter another code',
     done: 'Handed over',
     next: 'Next customer',
-    amount: 'Paid',
     wrongCode: "Wrong code, or not this store's order",
   },
 

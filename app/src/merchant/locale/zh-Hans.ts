@@ -123,7 +123,6 @@ const messages: Catalogue = {
     another: '重新输入',
     done: '已交付',
     next: '下一位顾客',
-    amount: '实付',
     wrongCode: '取货码不正确，或不是本店的订单',
   },
 
