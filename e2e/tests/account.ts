@@ -10,6 +10,13 @@ export type Layout = 'cn' | 'us'
 export const apiPath = (path: string, layout: Layout, query: Record<string, string | number> = {}) =>
   `/api${path}?${new URLSearchParams({ ...query, code: FUNCTION_CODE, appVersion: layout } as Record<string, string>)}`
 
+/** The data of a success answer of the API; anything else fails the journey with its info. */
+export async function answered<T>(response: Promise<{ json(): Promise<unknown> }>): Promise<T> {
+  const body = (await (await response).json()) as { code: number; info: string; data: T }
+  expect(body.code, body.info).toBe(1000)
+  return body.data
+}
+
 /** Logs a new phone in on the server of the request's origin; the answer is that login's token. */
 export async function newAccountToken(request: APIRequestContext, layout: Layout = 'cn'): Promise<string> {
   const phone = `139${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`

@@ -1,8 +1,9 @@
 // The older shop's records as a journey prepares and checks them on the cn server: what is not
 // the journey's point (a cart line, an address, a coupon taken, an order) is made here, and what
 // the screens changed is read back here, each call with the journey's own login.
-import { expect, type APIRequestContext } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { FUNCTION_CODE } from '../servers.ts'
+import { answered } from './account.ts'
 
 // the shop's own paths are at the root; the rest of the API is under /api
 const path = (p: string, query: Record<string, string | number> = {}) =>
@@ -27,15 +28,10 @@ export interface ShopOrder {
 /** One login's view of the shop; `token` is sent as the app sends it. */
 export function shopApi(request: APIRequestContext, token: string) {
   const headers = { authorization: token }
-  async function data<T>(answer: Promise<{ json(): Promise<unknown> }>): Promise<T> {
-    const body = (await (await answer).json()) as { code: number; info: string; data: T }
-    expect(body.code, body.info).toBe(1000)
-    return body.data
-  }
   const get = <T>(p: string, query: Record<string, string | number> = {}) =>
-    data<T>(request.get(path(p, query), { headers }))
+    answered<T>(request.get(path(p, query), { headers }))
   const post = <T>(p: string, body?: unknown) =>
-    data<T>(request.post(path(p), { headers, ...(body === undefined ? {} : { data: body }) }))
+    answered<T>(request.post(path(p), { headers, ...(body === undefined ? {} : { data: body }) }))
 
   const api = {
     async productId(name: string): Promise<number> {

@@ -4,9 +4,9 @@
 // browser. Every journey takes a store of its own far from the centre of Wuhan (see STORES).
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { cnOrigin } from '../servers.ts'
-import { apiPath } from './account.ts'
+import { answered, apiPath } from './account.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -52,13 +52,6 @@ export function addStaff(storeId: number, userName: string): string {
   const password = /^One-time password: (\S+)$/m.exec(printed)?.[1]
   if (!password) throw new Error(`no one-time password in:\n${printed}`)
   return password
-}
-
-/** The data of a success answer of the API; anything else fails the journey with its info. */
-export async function answered<T>(response: Promise<{ json(): Promise<unknown> }>): Promise<T> {
-  const body = (await (await response).json()) as { code: number; info: string; data: T }
-  expect(body.code, body.info).toBe(1000)
-  return body.data
 }
 
 /**

@@ -3,14 +3,13 @@
 // Each screen is set up with a staff account of its own, and with a reservation of its own where
 // it shows one.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { newAccountToken } from './account.ts'
+import { answered, newAccountToken } from './account.ts'
 import { seriousFindings, settled } from './scan.ts'
 import {
   PHONE,
   STORES,
   TABLET,
   addStaff,
-  answered,
   counter,
   holdStaffLogin,
   paidReservation,

@@ -4,10 +4,9 @@
 // nothing else; staff removed on the command line are back at the login at the console's next
 // request.
 import { expect, test } from '@playwright/test'
-import { newAccountToken } from './account.ts'
+import { answered, newAccountToken } from './account.ts'
 import {
   STORES,
-  answered,
   consoleTab,
   counter,
   holdStaffLogin,

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_BAG_INTRODUCTION, MAX_BAG_NAME, MAX_BAG_PRICE, MAX_BAG_QUANTITY } from '@lumora/contract/api'
+import {
+  MAX_BAG_INTRODUCTION,
+  MAX_BAG_NAME,
+  MAX_BAG_PRICE,
+  MAX_BAG_QUANTITY,
+  MAX_CANCEL_REASON,
+  MIN_STAFF_PASSWORD,
+} from '@lumora/contract/api'
 import { sanitizeHtml } from '../components/rich-text/sanitize'
-import { LIMITS, checkBag, fieldsOf, htmlToText, priceCents, textToHtml, type BagFields } from './bagForm'
+import { checkBag, fieldsOf, htmlToText, priceCents, textToHtml, type BagFields } from './bagForm'
 import type { MerchantBagRecord } from '@lumora/contract/api'
+import { LIMITS } from './limits'
 
 const days = { today: '2026-12-24', tomorrow: '2026-12-25' }
 const valid: BagFields = {
@@ -134,6 +142,8 @@ describe('the bag form', () => {
       introduction: MAX_BAG_INTRODUCTION,
       price: MAX_BAG_PRICE,
       quantity: MAX_BAG_QUANTITY,
+      cancelReason: MAX_CANCEL_REASON,
+      password: MIN_STAFF_PASSWORD,
     })
   })
 })

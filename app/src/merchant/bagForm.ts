@@ -1,15 +1,7 @@
 // The bag form's rules, checked before anything is sent (the server checks them again), and the
 // introduction's way between the plain text staff type and the HTML a bag stores.
 import type { BagDraftRecord, MerchantBagRecord, StaffInfoRecord } from '@lumora/contract/api'
-
-// The contract's limits (contract/src/api/merchant.ts), repeated here: that module builds the
-// schemas at load, which would bring the schema library into the console's page.
-export const LIMITS = {
-  name: 60,
-  introduction: 20000,
-  price: 10000,
-  quantity: 999,
-}
+import { LIMITS } from './limits'
 
 export interface BagFields {
   goodName: string

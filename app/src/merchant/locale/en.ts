@@ -60,7 +60,6 @@ const messages: Catalogue = {
     namePlaceholder: 'e.g. Bakery surprise bag',
     introduction: 'Introduction',
     introductionPlaceholder: 'What may be inside, allergy notes… a blank line starts a new paragraph',
-    picture: 'Picture',
     choosePicture: 'Choose a picture',
     changePicture: 'Change picture',
     uploading: 'Uploading {percent}%',
@@ -123,8 +122,6 @@ const messages: Catalogue = {
     another: 'Enter another code',
     done: 'Handed over',
     next: 'Next customer',
-    amount: 'Paid',
-    wrongCode: "Wrong code, or not this store's order",
   },
 
   // Failures without words of the server's

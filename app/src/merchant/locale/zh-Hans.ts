@@ -60,7 +60,6 @@ const messages: Catalogue = {
     namePlaceholder: '例如：面包惊喜袋',
     introduction: '介绍',
     introductionPlaceholder: '袋里可能有什么、过敏提示……空一行另起一段',
-    picture: '图片',
     choosePicture: '选择图片',
     changePicture: '更换图片',
     uploading: '上传中 {percent}%',
@@ -123,8 +122,6 @@ const messages: Catalogue = {
     another: '重新输入',
     done: '已交付',
     next: '下一位顾客',
-    amount: '实付',
-    wrongCode: '取货码不正确，或不是本店的订单',
   },
 
   // Failures without words of the server's
