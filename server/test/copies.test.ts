@@ -10,6 +10,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
+import { zoneDay } from '../src/services/geo.ts'
 import { issueToken } from '../src/plugins/session.ts'
 import { call, freshDatabase, harness, onPostgres, type Harness } from './harness.ts'
 
@@ -200,7 +201,8 @@ describe(`${COPIES} server processes on one ${onPostgres ? 'PostgreSQL' : 'SQLit
         quantity: STOCK,
         original_price_cents: 1500,
         promotion_price_cents: 500,
-        pickup_date: '2026-12-31',
+        // the copies read the machine's clock: tomorrow by it is a day they all sell
+        pickup_date: zoneDay('Asia/Shanghai', now).tomorrow,
         pickup_start: '18:00',
         pickup_end: '20:00',
         created_at: now,

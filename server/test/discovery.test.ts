@@ -250,7 +250,7 @@ describe('bag, store, sliders, categories and brands', () => {
 
   beforeAll(async () => {
     ;({ storeId, goodIds } = await storeWithGoods(h, { name: '楚河汉街店', zip_code: '430000', star: 4.2 }, [
-      { good_name: '面包袋', promotion_price_cents: 425, original_price_cents: 1500, pickup_date: '2026-12-24' },
+      { good_name: '面包袋', promotion_price_cents: 425, original_price_cents: 1500, pickup_date: h.day(1) },
       { good_name: '蛋糕袋', quantity: 0 },
     ]))
     await h.db.kysely
@@ -299,8 +299,8 @@ describe('bag, store, sliders, categories and brands', () => {
       goodId: goodIds[0],
       pictures: '',
       name: '面包袋',
-      pickupStartTime: '2026-12-24 18:00:00',
-      pickupEndTime: '2026-12-24 20:00:00',
+      pickupStartTime: `${h.day(1)} 18:00:00`,
+      pickupEndTime: `${h.day(1)} 20:00:00`,
       promotionPrice: 4.25,
       originalPrice: 15,
       quantity: 10,

@@ -40,9 +40,9 @@ it.each([
 
 it('ends ties of a list in the order of the id', async () => {
   const { storeId, goodIds } = await storeWithGoods(h, { name: 'Tied' }, [
-    { pickup_date: '2026-12-24', pickup_start: '18:00' },
-    { pickup_date: '2026-12-24', pickup_start: '18:00' },
-    { pickup_date: '2026-12-23', pickup_start: '19:00' },
+    { pickup_date: h.day(1), pickup_start: '18:00' },
+    { pickup_date: h.day(1), pickup_start: '18:00' },
+    { pickup_date: h.day(0), pickup_start: '19:00' },
   ])
   const { body } = await call(h.app, 'GET', '/api/store/detail', { query: { storeId } })
   expect(body.data.lists.map((g: { goodId: number }) => g.goodId)).toEqual([goodIds[2], goodIds[0], goodIds[1]])
@@ -51,7 +51,7 @@ it('ends ties of a list in the order of the id', async () => {
 it.runIf(onPostgres)('reads the bag lists from the read replicas, everything else from the primary', async () => {
   const replica = await freshDatabase(h.dir)
   const seeded = await openDatabase(replica.url)
-  const only = await sydneyBagIn(seeded)
+  const only = await sydneyBagIn(seeded, h.day(1, SYDNEY_STORE.time_zone))
   await seeded.close()
   const withReplica = await harness({ DATABASE_REPLICA_URLS: replica.url })
   // the stores are known everywhere (the server keeps their positions from the primary); the
@@ -79,8 +79,8 @@ const SYDNEY_STORE = {
   created_at: 0,
 }
 
-/** A store with one bag in Sydney, written straight into the given database; answers the bag's id. */
-async function sydneyBagIn(db: Awaited<ReturnType<typeof openDatabase>>): Promise<number> {
+/** A store with one bag of `day` in Sydney, written straight into the given database; answers the bag's id. */
+async function sydneyBagIn(db: Awaited<ReturnType<typeof openDatabase>>, day: string): Promise<number> {
   const { id: storeId } = await db.kysely
     .insertInto('stores')
     .values(SYDNEY_STORE)
@@ -94,7 +94,7 @@ async function sydneyBagIn(db: Awaited<ReturnType<typeof openDatabase>>): Promis
       quantity: 3,
       original_price_cents: 900,
       promotion_price_cents: 300,
-      pickup_date: '2026-12-24',
+      pickup_date: day,
       pickup_start: '18:00',
       pickup_end: '19:00',
       created_at: 0,

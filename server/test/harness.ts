@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.ts'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import type { TextMessageSender } from '../src/plugins/context.ts'
 import { issueToken } from '../src/plugins/session.ts'
+import { zoneDay } from '../src/services/geo.ts'
 import { readSettings } from '../src/settings.ts'
 
 export const CODE = 'test-access-code-0123456789abcdefghijklmnopqrstuvwxyzA=='
@@ -17,12 +18,26 @@ export const CODE = 'test-access-code-0123456789abcdefghijklmnopqrstuvwxyzA=='
 export interface Harness {
   app: FastifyInstance
   db: Db
-  /** The clock the server reads; tests move it forward. */
-  clock: { now(): number; advance(ms: number): void }
+  /** The clock the server reads: it starts at TEST_START and moves only when a test moves it. */
+  clock: { now(): number; advance(ms: number): void; set(instant: number): void }
+  /** The day `plus` days after the clock's today in a time zone, "yyyy-MM-dd". */
+  day(plus?: number, zone?: string): string
   /** Codes the server sent, by phone. */
   sent: { cellPhone: string; code: string; purpose: string }[]
   dir: string
   close(): Promise<void>
+}
+
+/** The instant every harness clock starts at: noon in Shanghai, 20:00 the day before in Los Angeles. */
+export const TEST_START = Date.UTC(2026, 11, 23, 4, 0, 0)
+
+/** The zone of a store the builders make unless told otherwise. */
+const DEFAULT_ZONE = 'Asia/Shanghai'
+
+/** The calendar day `plus` days after a day ("yyyy-MM-dd"), whatever the clocks of a zone do. */
+export function dayAfter(day: string, plus: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y!, m! - 1, d! + plus)).toISOString().slice(0, 10)
 }
 
 /** The engine this run tests on: the server-pg project sets TEST_ENGINE. */
@@ -71,8 +86,12 @@ export async function harness(env: NodeJS.ProcessEnv = {}, log?: { write(line: s
     poolSize: settings.databasePoolSize,
     replicaUrls: settings.databaseReplicaUrls,
   })
-  let offset = 0
-  const clock = { now: () => Date.now() + offset, advance: (ms: number) => void (offset += ms) }
+  let at = TEST_START
+  const clock = {
+    now: () => at,
+    advance: (ms: number) => void (at += ms),
+    set: (instant: number) => void (at = instant),
+  }
   const sent: Harness['sent'] = []
   const sender: TextMessageSender = {
     async send(cellPhone, code, purpose) {
@@ -86,6 +105,7 @@ export async function harness(env: NodeJS.ProcessEnv = {}, log?: { write(line: s
     app,
     db,
     clock,
+    day: (plus = 0, zone = DEFAULT_ZONE) => dayAfter(zoneDay(zone, clock.now()).today, plus),
     sent,
     dir,
     async close() {
@@ -178,12 +198,14 @@ export async function storeWithGoods(
       longitude: 114.3049,
       star: 4.5,
       market: 'cn',
-      time_zone: 'Asia/Shanghai',
+      time_zone: DEFAULT_ZONE,
       created_at: now,
       ...store,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // unless a bag says otherwise, it is for today in its store's zone
+  const today = h.day(0, store.time_zone ?? DEFAULT_ZONE)
   const goodIds: number[] = []
   for (const good of goods) {
     const { id } = await h.db.kysely
@@ -194,7 +216,7 @@ export async function storeWithGoods(
         quantity: 10,
         original_price_cents: 1500,
         promotion_price_cents: 500,
-        pickup_date: '2026-12-23',
+        pickup_date: today,
         pickup_start: '18:00',
         pickup_end: '20:00',
         created_at: now,

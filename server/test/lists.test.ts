@@ -65,7 +65,7 @@ beforeAll(async () => {
   user = await userWithToken(h)
   const next = random(3)
   const now = h.clock.now()
-  const days = ['2026-12-23', '2026-12-24', '2026-12-25']
+  const days = [h.day(-1), h.day(0), h.day(1)]
   for (let s = 0; s < 120; s++) {
     // some stores share a place (equal distances) and every rating is shared by many
     const near = s % 4 === 0 ? 0 : s % 4 === 1 ? 0.02 : 0.6

@@ -73,7 +73,7 @@ const instantOf = (dateTime: string, offset: string) => Date.parse(`${dateTime.r
 describe('reserving, paying and collecting', () => {
   it('reserves bags, answers the order with its lines, then pays and confirms the pickup', async () => {
     const { storeId, goodIds } = await storeWithGoods(h, { name: 'Bakery', time_zone: 'Asia/Shanghai' }, [
-      { good_name: 'Bread bag', quantity: 10, promotion_price_cents: 450, pickup_date: '2026-12-24' },
+      { good_name: 'Bread bag', quantity: 10, promotion_price_cents: 450, pickup_date: h.day(1) },
     ])
     const [goodId] = goodIds
     const made = await reserve(storeId, [{ goodId, count: 2 }])
@@ -99,7 +99,7 @@ describe('reserving, paying and collecting', () => {
       storeId,
       storeName: 'Bakery',
       fetchCode: '',
-      pickupStartTime: '2026-12-24 18:00:00',
+      pickupStartTime: `${h.day(1)} 18:00:00`,
       lists: [{ goodId, goodName: 'Bread bag', pictures: '', count: 2, promotionPrice: 4.5 }],
     })
     expect(Math.abs(instantOf(unpaid.data.createDateTime, '+08:00') - h.clock.now())).toBeLessThan(5000)

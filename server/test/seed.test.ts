@@ -263,7 +263,7 @@ describe('refreshDemoDates', () => {
         good_name: 'Own bag',
         original_price_cents: 3000,
         promotion_price_cents: 1000,
-        pickup_date: '2026-01-05',
+        pickup_date: h.day(5),
         pickup_start: '18:00',
         pickup_end: '19:00',
         seed_day_offset: null,
@@ -290,7 +290,7 @@ describe('refreshDemoDates', () => {
       }
     }
     const own = await k.selectFrom('goods').select('pickup_date').where('id', '=', ownBag).executeTakeFirstOrThrow()
-    expect(own.pickup_date).toBe('2026-01-05')
+    expect(own.pickup_date).toBe(h.day(5))
 
     await k.deleteFrom('stores').where('id', '=', storeId).execute()
     await refreshDemoDates(h.db, h.clock.now())

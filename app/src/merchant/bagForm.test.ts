@@ -12,7 +12,9 @@ import { checkBag, fieldsOf, htmlToText, priceCents, textToHtml, type BagFields 
 import type { MerchantBagRecord } from '@lumora/contract/api'
 import { LIMITS } from './limits'
 
+// the store's days, as the server tells them: the form never reads a calendar of its own
 const days = { today: '2026-12-24', tomorrow: '2026-12-25' }
+const dayAfterTomorrow = '2026-12-26'
 const valid: BagFields = {
   goodName: '  Bakery bag ',
   introduction: 'Bread',
@@ -20,7 +22,7 @@ const valid: BagFields = {
   originalPrice: '30',
   promotionPrice: '12.5',
   quantity: '5',
-  pickupDate: '2026-12-25',
+  pickupDate: days.tomorrow,
   pickupStart: '18:00',
   pickupEnd: '20:30',
 }
@@ -65,7 +67,7 @@ describe('the bag form', () => {
       originalPrice: 30,
       promotionPrice: 12.5,
       quantity: 5,
-      pickupDate: '2026-12-25',
+      pickupDate: days.tomorrow,
       pickupStart: '18:00',
       pickupEnd: '20:30',
     })
@@ -84,7 +86,7 @@ describe('the bag form', () => {
     ['a fraction of a bag', { quantity: '1.5' }, { quantity: 'form.errors.quantity' }],
     ['a window that ends at its start', { pickupEnd: '18:00' }, { pickupEnd: 'form.errors.window' }],
     ['an empty time', { pickupStart: '' }, { pickupStart: 'form.errors.time' }],
-    ['a day after tomorrow', { pickupDate: '2026-12-26' }, { pickupDate: 'form.errors.day' }],
+    ['a day after tomorrow', { pickupDate: dayAfterTomorrow }, { pickupDate: 'form.errors.day' }],
     ['an introduction too long', { introduction: 'x'.repeat(20000) }, { introduction: 'form.errors.introduction' }],
     [
       'several faults at once',
