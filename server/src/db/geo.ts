@@ -5,7 +5,7 @@
 // decides, so such a store is one the exact distance leaves out on either engine.
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Box } from '../services/geo.ts'
-import type { Dialect } from './migrations.ts'
+import type { Dialect } from './migrations/index.ts'
 
 export function storeInBox(dialect: Dialect, box: Box): Expression<SqlBool> {
   if (dialect === 'sqlite') {
