@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import { withId, type AnyDb, type Dialect } from './shared.ts'
 
+// dropped in this order: each table before the ones it references
 const SHOP_TABLES = [
   'shop_attentions',
   'shop_read_history',
