@@ -11,7 +11,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { buildApp } from '../server/src/app.ts'
 import { openDatabase } from '../server/src/db/connect.ts'
-import { refreshDemoDates } from '../server/src/db/seed.ts'
+import { refreshDemoDates } from '../server/src/seed/seed.ts'
 import { readSettings } from '../server/src/settings.ts'
 import { storeIndex } from '../server/src/services/store-index.ts'
 

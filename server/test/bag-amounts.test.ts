@@ -4,7 +4,7 @@
 // store's zip code or of 10001 when it has none).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bagAmounts } from '../../app/src/utils/bagPrice.ts'
-import { seedIfEmpty } from '../src/db/seed.ts'
+import { seedIfEmpty } from '../src/seed/seed.ts'
 import { call, harness, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
 let h: Harness

@@ -3,7 +3,7 @@
 // process). Built with the harness on a seeded database, listening on a free local port; it
 // tells its parent where it listens, the token of a user with an address, an unpaid order
 // and a favourite, and where its files lie.
-import { seedIfEmpty } from '../src/db/seed.ts'
+import { seedIfEmpty } from '../src/seed/seed.ts'
 import { uploadsFolder } from '../src/routes/upload.ts'
 import { issueToken } from '../src/plugins/session.ts'
 import { CODE, call, harness, storeWithGoods, userWithToken } from './harness.ts'

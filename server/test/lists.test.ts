@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import SqliteDatabase from 'better-sqlite3'
 import { CompiledQuery, sql as rawSql } from 'kysely'
 import pg from 'pg'
-import { refreshDemoDates } from '../src/db/seed.ts'
+import { refreshDemoDates } from '../src/seed/seed.ts'
 import { haversine } from '../src/services/geo.ts'
 import { call, harness, onPostgres, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 

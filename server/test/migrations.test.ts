@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, expect, it } from 'vitest'
 import { migrate, migrateDown, openDatabase, type Db } from '../src/db/connect.ts'
+import { migrationProvider } from '../src/db/migrations/index.ts'
 import { freshDatabase, onPostgres } from './harness.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'lumora-migrations-'))
@@ -45,6 +46,36 @@ it('the migrations go down to nothing and up again to the same schema', async ()
     await again.close()
   } finally {
     await database.drop()
+  }
+})
+
+it('keeps the names that existing databases hold, in order, one file each', async () => {
+  // a database records the names of the migrations it ran: one renamed would run again there
+  // (and fail on its own tables), one left out of the list would never run anywhere
+  const kept = [
+    '0001_initial',
+    '0002_session_rotation',
+    '0003_slide_market',
+    '0004_feedback_funds',
+    '0005_store_version',
+    '0006_demo_days_index',
+    '0007_shared_state',
+    '0008_shop',
+    '0009_goods_pickup_day',
+    '0010_shop_orders',
+    '0011_goods_changes',
+    '0012_staff',
+    '0013_favorite_changes',
+    '0014_session_changes',
+  ]
+  const files = readdirSync(new URL('../src/db/migrations/', import.meta.url))
+    .filter((file) => /^\d{4}_.*\.ts$/.test(file))
+    .map((file) => file.slice(0, -'.ts'.length))
+    .sort()
+  for (const dialect of ['sqlite', 'postgres'] as const) {
+    const names = Object.keys(await migrationProvider(dialect).getMigrations())
+    expect(names.slice(0, kept.length)).toEqual(kept)
+    expect(names).toEqual(files)
   }
 })
 

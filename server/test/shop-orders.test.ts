@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedShopIfEmpty } from '../src/db/seed-shop.ts'
+import { seedShopIfEmpty } from '../src/seed/seed-shop.ts'
 import { instantIn, zoneDay } from '../src/services/geo.ts'
 import { closeOverdueOrders } from '../src/services/orders.ts'
 import { call, CODE, harness, userWithToken, type Harness } from './harness.ts'

@@ -17,7 +17,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import pg from 'pg'
-import { migrationProvider, type Dialect } from './migrations.ts'
+import { migrationProvider, type Dialect } from './migrations/index.ts'
 import type { Database } from './schema.ts'
 
 export interface Db {

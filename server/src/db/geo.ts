@@ -4,8 +4,15 @@
 // compares points with a tolerance); the box is drawn a little wider than the circle that
 // decides, so such a store is one the exact distance leaves out on either engine.
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { Box } from '../services/geo.ts'
-import type { Dialect } from './migrations.ts'
+import type { Dialect } from './migrations/index.ts'
+
+/** A latitude / longitude box, in degrees; services/geo.ts draws them around a point. */
+export interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
 
 export function storeInBox(dialect: Dialect, box: Box): Expression<SqlBool> {
   if (dialect === 'sqlite') {

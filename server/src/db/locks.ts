@@ -3,7 +3,7 @@
 // them pass the check together. SQLite already runs one transaction at a time over its one
 // connection; PostgreSQL runs them at once, so there they take a lock of their subject first.
 import { sql, type Kysely } from 'kysely'
-import type { Dialect } from './migrations.ts'
+import type { Dialect } from './migrations/index.ts'
 
 /**
  * Waits until no other transaction holds `subject` ("user:12", "phone:138..."), then holds it

@@ -1,5 +1,6 @@
 // Distances and boxes on the sphere, and the calendar of a time zone. Plain functions: the
 // queries that use them live in the routes and in db/geo.ts.
+import type { Box } from '../db/geo.ts'
 
 const EARTH_RADIUS = 6_371_008.8
 /** Along a meridian, on the sphere the distances are measured on. */
@@ -21,12 +22,8 @@ export function haversine(lat1: number, lng1: number, lat2: number, lng2: number
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-export interface Box {
-  minLat: number
-  maxLat: number
-  minLng: number
-  maxLng: number
-}
+// the type is the store query's (db/geo.ts); the boxes are drawn here
+export type { Box } from '../db/geo.ts'
 
 export const WORLD: Box = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
 

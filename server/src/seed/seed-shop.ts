@@ -1,7 +1,7 @@
 // The older shop's demo catalogue, written once into shop tables that are still empty (a
 // database seeded before the shop existed gets it at its next start).
-import type { Db } from './connect.ts'
-import { holdWithin } from './locks.ts'
+import type { Db } from '../db/connect.ts'
+import { holdWithin } from '../db/locks.ts'
 import { flashSessions, shopBrands, shopCategories, shopCoupons, shopProducts } from './seed-data/shop.ts'
 
 const DAY = 86_400_000

@@ -7,10 +7,10 @@ import { hashPassword } from '../services/auth.ts'
 import { taxedTotal } from '@lumora/contract'
 import { chargedZip } from '../services/orders.ts'
 import { dateTimeIn, zoneDay } from '../services/geo.ts'
-import type { Db } from './connect.ts'
-import { holdWithin } from './locks.ts'
+import type { Db } from '../db/connect.ts'
+import { holdWithin } from '../db/locks.ts'
 import { seedShopIfEmpty } from './seed-shop.ts'
-import type { Database } from './schema.ts'
+import type { Database } from '../db/schema.ts'
 import {
   brands,
   categories,
