@@ -105,12 +105,12 @@ async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<v
   }
 }
 
-/** The states an order leaves its bags in: they go back on sale as it enters one of them. */
+/** The states in which an order holds no bags: they go back on sale as it enters one. */
 const STOCK_RETURNED: ReadonlySet<number> = new Set([State.Cancelled, State.Closed])
 
 /** Which orders move, where to, and what else the move writes. */
 export interface OrderMove {
-  /** One order by its id, or 'overdue': every order whose time to pay ended by `now`. */
+  /** One order by its id, or 'overdue': every order in `from` whose time to pay ended by `now`. */
   order: number | 'overdue'
   /** The states it may leave: an order that left them meanwhile stays where it is. */
   from: readonly number[]
@@ -124,11 +124,11 @@ export interface OrderMove {
 
 /**
  * The moves a customer asks for (pay, pick up, cancel), the store's cancel and the close of
- * unpaid orders are this one conditional update: of two transactions moving the same order (two requests, two copies of the server) only one
- * finds it still in a state it may leave, since on PostgreSQL the second waits for the first's
- * row and then reads its state again, and SQLite runs one at a time. The bags of an order that
- * is cancelled or closed go back on sale in the same transaction, so they return exactly once.
- * Answers the ids of the orders moved.
+ * unpaid orders are this one conditional update. Of two transactions moving the same order
+ * (two requests, two copies of the server) only one finds it still in a state it may leave:
+ * on PostgreSQL the second waits for the first's row and then reads its state again, SQLite
+ * runs one at a time. The bags of an order that is cancelled or closed go back on sale in the
+ * same transaction, so they return exactly once. Answers the ids of the orders moved.
  */
 export async function moveOrders(trx: Transaction<Database>, move: OrderMove): Promise<number[]> {
   const { to, now } = move
