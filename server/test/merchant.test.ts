@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { zoneDay } from '../src/services/geo.ts'
 import { addStaff, issueStaffToken } from '../src/services/staff.ts'
 import { merchantTexts } from '../src/services/merchant.ts'
+import { closeOverdueOrders } from '../src/services/orders.ts'
 import { sanitizeHtml } from '../src/services/sanitize.ts'
 import { call, harness, onPostgres, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
@@ -375,6 +376,56 @@ describe('cancelling a reservation', () => {
     const own = await paidOrder(storeId, goodId)
     await call(h.app, 'PATCH', `/api/order/${own.orderSn}`, { token: customer, query: { state: 3 } })
     expect((await call(h.app, 'GET', `/api/order/${own.orderSn}`, { token: customer })).body.data.cancelReason).toBe('')
+  })
+
+  it('cancels once when the store twice and the customer cancel one order at once, bags back once', async () => {
+    const { storeId, goodId, token } = await storeWithStaff()
+    for (let i = 0; i < 5; i++) {
+      const { orderSn } = await paidOrder(storeId, goodId, 2)
+      const answers = await Promise.all([
+        staffCall(token, 'POST', `/orders/${orderSn}/cancel`, { reason: 'Closing early.' }),
+        call(h.app, 'PATCH', `/api/order/${orderSn}`, { token: customer, query: { state: 3 } }),
+        staffCall(token, 'POST', `/orders/${orderSn}/cancel`, { reason: 'Closing early.' }),
+      ])
+      const codes = answers.map((a) => a.body.code)
+      expect([...codes].sort()).toEqual([1000, 4009, 4009])
+      const row = await h.db.kysely
+        .selectFrom('orders')
+        .select(['state', 'cancel_reason'])
+        .where('order_sn', '=', orderSn)
+        .executeTakeFirstOrThrow()
+      // the reason is the store's only when the store's cancel was the one that moved it
+      expect(row).toEqual({ state: 3, cancel_reason: codes[1] === 1000 ? '' : 'Closing early.' })
+      expect(await bagRow(goodId)).toMatchObject({ quantity: 10, reserved_count: 0 })
+    }
+  })
+
+  it('lets an unpaid order past its time close rather than be cancelled, bags back once', async () => {
+    const { storeId, goodId, token } = await storeWithStaff()
+    for (let i = 0; i < 5; i++) {
+      const made = await call(h.app, 'POST', '/api/order', {
+        token: customer,
+        body: { storeId, addressId: 1, lists: [{ goodId, count: 3 }] },
+      })
+      const orderSn: string = made.body.data
+      await h.db.kysely
+        .updateTable('orders')
+        .set({ pay_deadline: h.clock.now() - 1 })
+        .where('order_sn', '=', orderSn)
+        .execute()
+      const [store, own, closed] = await Promise.all([
+        staffCall(token, 'POST', `/orders/${orderSn}/cancel`, { reason: 'Sold out.' }),
+        call(h.app, 'PATCH', `/api/order/${orderSn}`, { token: customer, query: { state: 3 } }),
+        closeOverdueOrders(h.app),
+      ])
+      expect(store.body).toMatchObject({ code: 4009, info: merchantTexts.cannotCancel(4).us })
+      expect(own.body.code).toBe(4009)
+      expect(closed).toBeLessThanOrEqual(1)
+      expect(
+        await h.db.kysely.selectFrom('orders').select('state').where('order_sn', '=', orderSn).executeTakeFirst(),
+      ).toEqual({ state: 4 })
+      expect(await bagRow(goodId)).toMatchObject({ quantity: 10, reserved_count: 0 })
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pictureType } from '../src/routes/upload.ts'
+import { pictureType } from '../src/services/upload.ts'
 import { call, harness, userWithToken, type Harness } from './harness.ts'
 
 // 2 x 2 pixels each, drawn and encoded by a browser's canvas

@@ -1,7 +1,7 @@
 // The address book: each user's delivery addresses, at most one of them the default.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import {
   AccessQuery,
   Address,
@@ -14,83 +14,9 @@ import {
   NoData,
   PagedListOf,
 } from '@lumora/contract/api'
-import type { Transaction } from 'kysely'
-import { holdWithin } from '../db/locks.ts'
-import type { AddressUpdate, Address as AddressRow, Database } from '../db/schema.ts'
-import { AppError, NOT_FOUND, REFUSED, ok, paged } from '../envelope.ts'
+import { ok } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
-
-// one text for an unknown address and another user's: the answer tells nothing about the other
-const addressNotFound = { cn: '没有找到这个地址', us: 'There is no such address.' }
-const tooManyAddresses = (max: number) => ({
-  cn: `最多可保存 ${max} 个地址，请先删除不用的地址`,
-  us: `At most ${max} addresses can be kept. Please delete one you no longer use first.`,
-})
-
-/**
- * A position stored before positions were checked (Infinity, or beyond the poles) would fail the
- * answer: it reads as 0, the app's value for an address without one.
- */
-const degrees = (value: number, limit: number) => (Number.isFinite(value) && Math.abs(value) <= limit ? value : 0)
-
-/**
- * The list reads postCode and defaultStatus, the form zipCode and isDefault: one stored value
- * answers under both names, so an edit in the form is what the list shows next.
- */
-const answerOf = (row: AddressRow): Static<typeof Address> => ({
-  id: row.id,
-  name: row.name,
-  cellPhone: row.cell_phone,
-  province: row.province,
-  city: row.city,
-  district: row.district,
-  street: row.street,
-  address: row.address,
-  postCode: row.zip_code,
-  zipCode: row.zip_code,
-  defaultStatus: row.is_default ? 1 : 0,
-  isDefault: row.is_default ? 1 : 0,
-  longitude: degrees(row.longitude, 180),
-  latitude: degrees(row.latitude, 90),
-})
-
-type Fields = Partial<Static<typeof NewAddressBody>>
-
-/** The columns a body sets; the form's zipCode wins over a postCode sent back from the record. */
-function columnsOf(body: Fields): AddressUpdate {
-  const columns: AddressUpdate = {
-    name: body.name,
-    cell_phone: body.cellPhone,
-    province: body.province,
-    city: body.city,
-    district: body.district,
-    street: body.street,
-    address: body.address,
-    zip_code: body.zipCode ?? body.postCode,
-    longitude: body.longitude,
-    latitude: body.latitude,
-  }
-  return Object.fromEntries(Object.entries(columns).filter(([, v]) => v !== undefined))
-}
-
-const clearDefault = (trx: Transaction<Database>, userId: number) =>
-  trx
-    .updateTable('addresses')
-    .set({ is_default: 0 })
-    .where('user_id', '=', userId)
-    .where('is_default', '=', 1)
-    .execute()
-
-async function ownAddress(trx: Transaction<Database>, userId: number, id: number) {
-  const row = await trx
-    .selectFrom('addresses')
-    .select(['id', 'is_default'])
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  if (!row) throw new AppError(NOT_FOUND, addressNotFound)
-  return row
-}
+import { addAddress, addressDetail, changeAddress, deleteAddress, listAddresses } from '../services/addresses.ts'
 
 export default async function addressesRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -103,27 +29,7 @@ export default async function addressesRoutes(app: FastifyInstance) {
     {
       schema: { tags, security, querystring: AddressListQuery, response: { 200: EnvelopeOf(PagedListOf(Address)) } },
     },
-    async (request) => {
-      const userId = await requireUser(request)
-      const { pageNumber, pageSize } = request.query
-      const count = await app.db.kysely
-        .selectFrom('addresses')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirst()
-      const rows = await app.db.kysely
-        .selectFrom('addresses')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('is_default', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((pageNumber - 1) * pageSize)
-        .execute()
-      const totalNumber = Number(count?.n ?? 0)
-      return ok(paged(rows.map(answerOf), pageNumber, pageSize, totalNumber))
-    },
+    async (request) => ok(await listAddresses(app, await requireUser(request), request.query)),
   )
 
   r.get(
@@ -136,17 +42,7 @@ export default async function addressesRoutes(app: FastifyInstance) {
         response: { 200: EnvelopeOf(Type.Union([Address, Type.Null()])) },
       },
     },
-    async (request) => {
-      const userId = await requireUser(request)
-      const row = await app.db.kysely
-        .selectFrom('addresses')
-        .selectAll()
-        .where('id', '=', request.query.addressId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst()
-      if (!row) throw new AppError(NOT_FOUND, addressNotFound)
-      return ok(answerOf(row))
-    },
+    async (request) => ok(await addressDetail(app, await requireUser(request), request.query.addressId)),
   )
 
   r.post(
@@ -161,32 +57,7 @@ export default async function addressesRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
-      const body = request.body
-      await app.db.kysely.transaction().execute(async (trx) => {
-        // counted in the transaction of the insert, one change of the user's addresses at a
-        // time, so parallel requests cannot pass the cap together
-        await holdWithin(trx, app.db.dialect, `user:${userId}`)
-        const { kept } = await trx
-          .selectFrom('addresses')
-          .select((eb) => eb.fn.countAll<number>().as('kept'))
-          .where('user_id', '=', userId)
-          .executeTakeFirstOrThrow()
-        const { maxAddresses } = app.settings
-        if (Number(kept) >= maxAddresses) throw new AppError(REFUSED, tooManyAddresses(maxAddresses))
-        // the first address is the default whatever the switch said: the order page needs one
-        const isDefault = body.isDefault || Number(kept) === 0
-        if (isDefault) await clearDefault(trx, userId)
-        await trx
-          .insertInto('addresses')
-          .values({
-            ...columnsOf(body),
-            user_id: userId,
-            is_default: isDefault ? 1 : 0,
-            created_at: app.clock.now(),
-          })
-          .execute()
-      })
+      await addAddress(app, await requireUser(request), request.body)
       return ok(null)
     },
   )
@@ -203,21 +74,7 @@ export default async function addressesRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
-      const { id, isDefault, ...fields } = request.body
-      await app.db.kysely.transaction().execute(async (trx) => {
-        // a new default clears the old one: two at once would both clear, then both set
-        await holdWithin(trx, app.db.dialect, `user:${userId}`)
-        await ownAddress(trx, userId, id)
-        const columns = columnsOf(fields)
-        if (isDefault !== undefined) {
-          if (isDefault) await clearDefault(trx, userId)
-          columns.is_default = isDefault ? 1 : 0
-        }
-        if (Object.keys(columns).length) {
-          await trx.updateTable('addresses').set(columns).where('id', '=', id).where('user_id', '=', userId).execute()
-        }
-      })
+      await changeAddress(app, await requireUser(request), request.body)
       return ok(null)
     },
   )
@@ -234,23 +91,7 @@ export default async function addressesRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
-      const { id } = request.params
-      await app.db.kysely.transaction().execute(async (trx) => {
-        await holdWithin(trx, app.db.dialect, `user:${userId}`)
-        const address = await ownAddress(trx, userId, id)
-        await trx.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute()
-        if (!address.is_default) return
-        // the user keeps a default as long as any address is left
-        const newest = await trx
-          .selectFrom('addresses')
-          .select('id')
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .executeTakeFirst()
-        if (newest) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest.id).execute()
-      })
+      await deleteAddress(app, await requireUser(request), request.params.id)
       return ok(null)
     },
   )

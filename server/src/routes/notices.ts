@@ -5,8 +5,7 @@ import { Type } from '@sinclair/typebox'
 import { AccessQuery, EnvelopeOf, NoData, NoticeSettingBody } from '@lumora/contract/api'
 import { ok } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
-
-const NEVER_SAVED = { is_send_email: 0, is_app_push: 0, week_schedule: '0000000' }
+import { noticeSetting, saveNoticeSetting } from '../services/notices.ts'
 
 export default async function noticesRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -26,23 +25,7 @@ export default async function noticesRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
-      const userId = await requireUser(request)
-      const row =
-        (await app.db.kysely
-          .selectFrom('notice_settings')
-          .select(['is_send_email', 'is_app_push', 'week_schedule'])
-          .where('user_id', '=', userId)
-          .executeTakeFirst()) ?? NEVER_SAVED
-      // the page parses a text with capitalised names, while it writes an object with lower-case ones
-      return ok(
-        JSON.stringify({
-          IsSendEmail: row.is_send_email === 1,
-          IsAppPush: row.is_app_push === 1,
-          WeekDateSchedule: [...row.week_schedule.padEnd(7, '0').slice(0, 7)].map((day) => (day === '1' ? 1 : 0)),
-        }),
-      )
-    },
+    async (request) => ok(await noticeSetting(app, await requireUser(request))),
   )
 
   r.patch(
@@ -57,19 +40,7 @@ export default async function noticesRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
-      const { isSendEmail, isAppPush, weekDateSchedule } = request.body
-      const settings = {
-        is_send_email: isSendEmail ? 1 : 0,
-        is_app_push: isAppPush ? 1 : 0,
-        week_schedule: weekDateSchedule.join(''),
-        updated_at: app.clock.now(),
-      }
-      await app.db.kysely
-        .insertInto('notice_settings')
-        .values({ user_id: userId, ...settings })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(settings))
-        .execute()
+      await saveNoticeSetting(app, await requireUser(request), request.body)
       return ok(null)
     },
   )

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { TaxSetAnswer, TaxSetQuery } from '@lumora/contract/api'
 import { ok } from '../envelope.ts'
-import { taxRateFor } from '../services/orders.ts'
+import { taxRateFor } from '../services/tax.ts'
 
 export default async function taxRoutes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()

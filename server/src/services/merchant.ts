@@ -11,7 +11,7 @@ import type { Database } from '../db/schema.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, TOO_MANY_REQUESTS, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn, instantIn, zoneDay } from './geo.ts'
 import { pictureAddress } from './links.ts'
-import { State, closeOverdueOrders, returnStock } from './orders.ts'
+import { State, closeOverdueOrders, moveOrders } from './orders.ts'
 import { sanitizeHtml } from './sanitize.ts'
 
 export const merchantTexts = {
@@ -532,14 +532,14 @@ export async function cancelReservation(app: FastifyInstance, storeId: number, o
     if (order.state !== State.ToBePaid && order.state !== State.WaitingForPickup) {
       throw new AppError(REFUSED, merchantTexts.cannotCancel(order.state))
     }
-    const changed = await trx
-      .updateTable('orders')
-      .set({ state: State.Cancelled, cancel_reason: text, updated_at: now })
-      .where('id', '=', order.id)
-      .where('state', '=', order.state)
-      .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) !== 1) throw new AppError(REFUSED, merchantTexts.changedMeanwhile)
-    await returnStock(trx, [order.id])
+    const moved = await moveOrders(trx, {
+      order: order.id,
+      from: [order.state],
+      to: State.Cancelled,
+      now,
+      cancelReason: text,
+    })
+    if (moved.length !== 1) throw new AppError(REFUSED, merchantTexts.changedMeanwhile)
   })
   return orderOfStore(app, store, orderSn)
 }

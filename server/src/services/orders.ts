@@ -7,12 +7,13 @@
 // `trx` may be used, a query on app.db.kysely there would wait for the transaction forever.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
 import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
 import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { freshOrderSn } from './orderSn.ts'
+import { taxRateFor } from './tax.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
 import { dateTimeIn } from './geo.ts'
 import { closeOverdueShopOrders, shopOrdersAsListed, statusesOfListState } from './shopOrders.ts'
@@ -78,27 +79,11 @@ export function chargedZip(zipCode: string): string {
   return zip === '' || zip === '0' ? FALLBACK_ZIP : zip
 }
 
-/**
- * The sales tax rate of a zip code. A ZIP+4 code ("10001-1234") falls back to its five-digit
- * part; an empty or unknown code gets the installation's default rate.
- */
-export async function taxRateFor(db: Kysely<Database>, fallback: number, zipCode: string): Promise<number> {
-  const zip = zipCode.trim().toUpperCase()
-  if (!zip) return fallback
-  const base = zip.split('-')[0]
-  const rows = await db
-    .selectFrom('tax_rates')
-    .select(['zip_code', 'rate'])
-    .where('zip_code', 'in', base && base !== zip ? [zip, base] : [zip])
-    .execute()
-  return (rows.find((r) => r.zip_code === zip) ?? rows[0])?.rate ?? fallback
-}
-
 // ---------------------------------------------------------------------------------------------
-// Returning bags and closing unpaid orders
+// Moving orders, returning their bags and closing the unpaid ones
 
 /** Puts the bags of the given orders back on sale and takes them off the reserved counts. */
-export async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<void> {
+async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<void> {
   for (let i = 0; i < orderIds.length; i += 500) {
     const bags = await trx
       .selectFrom('order_lines')
@@ -120,18 +105,50 @@ export async function returnStock(trx: Kysely<Database>, orderIds: number[]): Pr
   }
 }
 
-async function closeIn(trx: Kysely<Database>, now: number): Promise<number> {
-  const closed = await trx
-    .updateTable('orders')
-    .set({ state: State.Closed, updated_at: now })
-    .where('state', '=', State.ToBePaid)
-    .where('pay_deadline', '<=', now)
-    .returning('id')
-    .execute()
-  const ids = closed.map((o) => o.id)
-  if (ids.length) await returnStock(trx, ids)
-  return ids.length
+/** The states in which an order holds no bags: they go back on sale as it enters one. */
+const STOCK_RETURNED: ReadonlySet<number> = new Set([State.Cancelled, State.Closed])
+
+/** Which orders move, where to, and what else the move writes. */
+export interface OrderMove {
+  /** One order by its id, or 'overdue': every order in `from` whose time to pay ended by `now`. */
+  order: number | 'overdue'
+  /** The states it may leave: an order that left them meanwhile stays where it is. */
+  from: readonly number[]
+  to: number
+  now: number
+  /** Only while the order's time to pay lasts: a payment. */
+  payable?: boolean
+  /** The store's reason, kept with a cancel. */
+  cancelReason?: string
 }
+
+/**
+ * The moves a customer asks for (pay, pick up, cancel), the store's cancel and the close of
+ * unpaid orders are this one conditional update. Of two transactions moving the same order
+ * (two requests, two copies of the server) only one finds it still in a state it may leave:
+ * on PostgreSQL the second waits for the first's row and then reads its state again, SQLite
+ * runs one at a time. The bags of an order that is cancelled or closed go back on sale in the
+ * same transaction, so they return exactly once. Answers the ids of the orders moved.
+ */
+export async function moveOrders(trx: Transaction<Database>, move: OrderMove): Promise<number[]> {
+  const { to, now } = move
+  let change = trx
+    .updateTable('orders')
+    .set(
+      move.cancelReason === undefined
+        ? { state: to, updated_at: now }
+        : { state: to, cancel_reason: move.cancelReason, updated_at: now },
+    )
+    .where('state', 'in', move.from)
+  change = move.order === 'overdue' ? change.where('pay_deadline', '<=', now) : change.where('id', '=', move.order)
+  if (move.payable) change = change.where('pay_deadline', '>', now)
+  const moved = (await change.returning('id').execute()).map((o) => o.id)
+  if (moved.length && STOCK_RETURNED.has(to)) await returnStock(trx, moved)
+  return moved
+}
+
+const closeIn = async (trx: Transaction<Database>, now: number) =>
+  (await moveOrders(trx, { order: 'overdue', from: [State.ToBePaid], to: State.Closed, now })).length
 
 /**
  * Closes every unpaid order whose time to pay is over and returns its bags; answers how many
@@ -505,18 +522,17 @@ export async function changeOrderState(app: FastifyInstance, userId: number, ord
       .executeTakeFirst()
     if (!order) throw new AppError(NOT_FOUND, orderTexts.orderNotFound)
     if (!canMove(order.state, to)) throw new AppError(REFUSED, refusal(order.state, to))
-    let change = trx
-      .updateTable('orders')
-      .set({ state: to, updated_at: now })
-      .where('id', '=', order.id)
-      .where('state', '=', order.state)
-    if (to === State.WaitingForPickup) change = change.where('pay_deadline', '>', now)
-    const changed = await change.executeTakeFirst()
-    if (Number(changed.numUpdatedRows) !== 1) {
+    const moved = await moveOrders(trx, {
+      order: order.id,
+      from: [order.state],
+      to,
+      now,
+      payable: to === State.WaitingForPickup,
+    })
+    if (moved.length !== 1) {
       // still unpaid but no longer payable: its deadline passed after the closing above
       const lost = to === State.WaitingForPickup && order.state === State.ToBePaid
       throw new AppError(REFUSED, lost ? orderTexts.closedUnpaid : orderTexts.changedMeanwhile)
     }
-    if (to === State.Cancelled) await returnStock(trx, [order.id])
   })
 }
