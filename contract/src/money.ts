@@ -22,27 +22,3 @@ export function taxedTotal(subtotalCents: number, rate: number): { totalCents: n
  * the store has no zip code, and the backend charges it, so both name the same rate.
  */
 export const FALLBACK_ZIP = '10001'
-
-/** What an order of the older shop comes to before its points, in cents. */
-export interface ShopAmounts {
-  totalCents: number
-  promotionCents: number
-  freightCents: number
-  couponCents: number
-}
-
-/**
- * The older shop's pay rule, shared by the backend (which charges it) and the order creation
- * page (which shows 实付款 before the order exists): pay = total − promotion + freight − coupon
- * − points, never below 0. The points count up to the member's balance and up to what is left
- * to pay once the coupon is off; both are given as what they are worth in cents.
- */
-export function shopPay(
-  amounts: ShopAmounts,
-  pointsCents: number,
-  balanceCents: number,
-): { pointsCents: number; payCents: number } {
-  const left = Math.max(0, amounts.totalCents - amounts.promotionCents + amounts.freightCents - amounts.couponCents)
-  const used = Math.max(0, Math.min(pointsCents, balanceCents, left))
-  return { pointsCents: used, payCents: left - used }
-}

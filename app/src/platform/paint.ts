@@ -1,6 +1,7 @@
 // The page's own drawing: when a frame has been drawn, the launch screen the served page draws
 // before any script runs, pictures decoded ahead of the page that shows them. The start-up, the
-// entry page and the Discover content all wait on frames, so this lives below all of them.
+// entry page and the Discover content all wait on frames; they take these from the platform,
+// never from the start-up module above them.
 
 /**
  * The launch screen the served page draws before any script runs (the layout's welcome

@@ -1,8 +1,8 @@
 // The location service: turns a position into the app's current location (an address and the
 // position) in the state store. Reverse geocoding goes through the backend's map proxy; the
 // three providers answer in their own formats, and only two countries are served. The proxy's
-// operation lives here rather than in api/: the components and pages that need a location sit
-// above api/, and so does nothing this service needs.
+// operation is this service's own rather than api/'s: utils/ sits below api/ and imports
+// nothing from it (the address form asks the proxy through it too).
 import { globalConfig } from '../config'
 import { httpClient, type HttpResponse } from '../platform/http'
 import { getLocation } from '../platform/device'
