@@ -9,7 +9,8 @@ import { formatters, formatDate } from './utils/format'
 import { msg } from './utils/msg'
 import { navigation, prePage, startAt } from './platform/navigation'
 import { ENTRY_ROUTE } from './platform/registry'
-import { afterNextPaint, closeLaunchScreen, onLaunch } from './launch'
+import { onLaunch } from './launch'
+import { afterNextPaint, closeLaunchScreen } from './platform/paint'
 
 export interface StartOptions {
   language: Language | string

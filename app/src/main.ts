@@ -19,7 +19,8 @@ import { browserHistory } from './platform/history'
 import { getSystemInfo } from './platform/device'
 import { createLumora } from './bootstrap'
 import { pickLanguage } from './locale'
-import { launchScreenDrawn, watchAppVisibility } from './launch'
+import { watchAppVisibility } from './launch'
+import { launchScreenDrawn } from './platform/paint'
 import { registerServiceWorker } from './shell/service-worker'
 
 function chosenLanguage(): string {

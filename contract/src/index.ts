@@ -31,3 +31,4 @@ export type {
   CartPromotionItemRecord,
 } from './api/index.ts'
 export * from './money.ts'
+export * from './shopPay.ts'

@@ -1,17 +1,7 @@
-// Common services: the map proxy, notification settings and the picture upload.
+// Common services: notification settings and the picture upload (the map proxy is the location
+// service's own, in utils/lbs).
 import type { UploadProgress } from '../platform/http'
 import { request, upload } from '../utils/requestUtil'
-
-export type MapProvider = 'qq' | 'amap' | 'baidu'
-
-/** The reverse-geocoding reply of the named map service, through the backend. */
-export function mapapi(longitude: number | string, latitude: number | string, provider: MapProvider = 'baidu') {
-  return request<Record<string, unknown>>({
-    method: 'GET',
-    url: `/api/common/mapapi/${provider}`,
-    params: { longitude, latitude },
-  })
-}
 
 export function fetchNoticeSetting() {
   return request<Record<string, unknown>>({ method: 'GET', url: '/api/user/noticeSetting' })

@@ -12,7 +12,7 @@ import {
   searchProductList,
   taxSet,
 } from './product'
-import { mapapi, uploadFile } from './common'
+import { uploadFile } from './common'
 
 let backend: ReturnType<typeof fakeBackend>
 beforeEach(() => {
@@ -144,13 +144,6 @@ describe('single records', () => {
 })
 
 describe('common services', () => {
-  it('mapapi names the provider in the path and sends the position', async () => {
-    await mapapi(114.3, 30.5)
-    expect(last()).toMatchObject({ path: '/api/common/mapapi/baidu', query: { longitude: '114.3', latitude: '30.5' } })
-    await mapapi(1, 2, 'amap')
-    expect(last().path).toBe('/api/common/mapapi/amap')
-  })
-
   it('uploadFile sends the file under the field name and hands every progress event on', async () => {
     backend.script['/api/common/upload'] = envelope(1000, 'https://pics.example.test/uploads/a.png')
     const progress = vi.fn()

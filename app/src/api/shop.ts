@@ -12,6 +12,7 @@ import type {
   ShopCategoryRecord,
   ShopCategoryTreeRecord,
   ShopProductDetailRecord,
+  ShopOrderRecord,
   ShopProductRecord,
 } from '@lumora/contract'
 import { request, type Params } from '../utils/requestUtil'
@@ -133,42 +134,6 @@ export const searchProductList = (params: Params) =>
   request<ShopPage<ShopProductRecord>>({ method: 'GET', url: '/product/search', params })
 
 // ---- shop orders
-
-/** A line of a shop order; `productAttr` is the JSON text of the chosen options ({key, value}). */
-export interface ShopOrderItemRecord {
-  id: number
-  productId: number
-  productPic: string
-  productName: string
-  productAttr: string
-  promotionName: string
-  productPrice: number
-  productQuantity: number
-}
-
-/** A shop order: status 0 unpaid, 1 paid, 2 shipped, 3 completed, 4 closed; payType 0, 1 or 2. */
-export interface ShopOrderRecord {
-  id: number
-  status: number
-  orderSn: string
-  receiverName: string
-  receiverPhone: string
-  receiverProvince: string
-  receiverCity: string
-  receiverRegion: string
-  receiverDetailAddress: string
-  orderItemList: ShopOrderItemRecord[]
-  totalAmount: number
-  freightAmount: number
-  promotionAmount: number
-  couponAmount: number
-  integrationAmount: number
-  note: string
-  createTime: number | string | null
-  payType: number
-  payAmount: number
-  paymentTime: number | string | null
-}
 
 /** One of the member's shop orders by its id (the bag orders' detail goes by orderSn). */
 export const fetchShopOrderDetail = (id: Id) =>

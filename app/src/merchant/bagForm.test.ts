@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import * as schemas from '@lumora/contract/api'
 import {
   MAX_BAG_INTRODUCTION,
   MAX_BAG_NAME,
@@ -6,11 +7,10 @@ import {
   MAX_BAG_QUANTITY,
   MAX_CANCEL_REASON,
   MIN_STAFF_PASSWORD,
-} from '@lumora/contract/api'
+} from '@lumora/contract/limits'
 import { sanitizeHtml } from '../components/rich-text/sanitize'
 import { checkBag, fieldsOf, htmlToText, priceCents, textToHtml, type BagFields } from './bagForm'
 import type { MerchantBagRecord } from '@lumora/contract/api'
-import { LIMITS } from './limits'
 
 // the store's days, as the server tells them: the form never reads a calendar of its own
 const days = { today: '2026-12-24', tomorrow: '2026-12-25' }
@@ -138,8 +138,26 @@ describe('the bag form', () => {
     })
   })
 
-  it('holds the limits of the contract', () => {
-    expect(LIMITS).toEqual({
+  // the console checks the contract's limits without its schemas: those the server validates
+  // with must hold the fields to the same ones, or a form would send what the server refuses
+  it("checks the limits the server's schemas hold the fields to", () => {
+    const draft = schemas.BagDraft.properties
+    expect(draft.goodName.maxLength).toBe(MAX_BAG_NAME)
+    expect(draft.introduction.maxLength).toBe(MAX_BAG_INTRODUCTION)
+    expect([draft.originalPrice.maximum, draft.promotionPrice.maximum]).toEqual([MAX_BAG_PRICE, MAX_BAG_PRICE])
+    expect(draft.quantity.maximum).toBe(MAX_BAG_QUANTITY)
+    expect(schemas.MerchantBagQuantityBody.properties.quantity.maximum).toBe(MAX_BAG_QUANTITY)
+    expect(schemas.CancelReservationBody.properties.reason.maxLength).toBe(MAX_CANCEL_REASON)
+    expect(schemas.StaffPasswordBody.properties.newPassword.minLength).toBe(MIN_STAFF_PASSWORD)
+    // and the server, which names them through the schemas' module, reads the same values
+    expect({
+      name: schemas.MAX_BAG_NAME,
+      introduction: schemas.MAX_BAG_INTRODUCTION,
+      price: schemas.MAX_BAG_PRICE,
+      quantity: schemas.MAX_BAG_QUANTITY,
+      cancelReason: schemas.MAX_CANCEL_REASON,
+      password: schemas.MIN_STAFF_PASSWORD,
+    }).toEqual({
       name: MAX_BAG_NAME,
       introduction: MAX_BAG_INTRODUCTION,
       price: MAX_BAG_PRICE,

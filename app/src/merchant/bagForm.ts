@@ -1,7 +1,7 @@
 // The bag form's rules, checked before anything is sent (the server checks them again), and the
 // introduction's way between the plain text staff type and the HTML a bag stores.
 import type { BagDraftRecord, MerchantBagRecord, StaffInfoRecord } from '@lumora/contract/api'
-import { LIMITS } from './limits'
+import { MAX_BAG_INTRODUCTION, MAX_BAG_NAME, MAX_BAG_PRICE, MAX_BAG_QUANTITY } from '@lumora/contract/limits'
 
 export interface BagFields {
   goodName: string
@@ -30,7 +30,7 @@ export function priceCents(text: string): number | undefined {
   if (!PRICE.test(value)) return undefined
   const [whole, fraction = ''] = value.split('.')
   const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-  return cents >= 1 && cents <= LIMITS.price * 100 ? cents : undefined
+  return cents >= 1 && cents <= MAX_BAG_PRICE * 100 ? cents : undefined
 }
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -153,16 +153,16 @@ export function checkBag(
 ): Checked {
   const errors: FieldErrors = {}
   const goodName = fields.goodName.trim()
-  if (goodName === '' || goodName.length > LIMITS.name) errors.goodName = 'form.errors.name'
+  if (goodName === '' || goodName.length > MAX_BAG_NAME) errors.goodName = 'form.errors.name'
   const introduction = kept && fields.introduction === kept.text ? kept.introduction : textToHtml(fields.introduction)
-  if (introduction.length > LIMITS.introduction) errors.introduction = 'form.errors.introduction'
+  if (introduction.length > MAX_BAG_INTRODUCTION) errors.introduction = 'form.errors.introduction'
   const original = priceCents(fields.originalPrice)
   const promotion = priceCents(fields.promotionPrice)
   if (original === undefined) errors.originalPrice = 'form.errors.price'
   if (promotion === undefined) errors.promotionPrice = 'form.errors.price'
   else if (original !== undefined && promotion > original) errors.promotionPrice = 'form.errors.promotionAbove'
   const quantity = fields.quantity.trim()
-  if (!WHOLE.test(quantity) || Number(quantity) > LIMITS.quantity) errors.quantity = 'form.errors.quantity'
+  if (!WHOLE.test(quantity) || Number(quantity) > MAX_BAG_QUANTITY) errors.quantity = 'form.errors.quantity'
   if (fields.pickupDate !== days.today && fields.pickupDate !== days.tomorrow) errors.pickupDate = 'form.errors.day'
   if (!TIME.test(fields.pickupStart)) errors.pickupStart = 'form.errors.time'
   if (!TIME.test(fields.pickupEnd)) errors.pickupEnd = 'form.errors.time'

@@ -1,5 +1,8 @@
 // What the device gives a page: its position, facts about the screen, the language, the
 // dialer, pictures. The browser implementation is below; tests install fakes with installDevice.
+import type { ChosenPlace, DevicePlatform, MapPlace, MapPoint } from './map/types'
+
+export type { ChosenPlace, DevicePlatform, MapPlace, MapPoint }
 
 export interface DevicePosition {
   longitude: number
@@ -12,7 +15,7 @@ export interface SystemInfo {
   windowWidth: number
   windowHeight: number
   language: string
-  platform: 'android' | 'ios' | 'web'
+  platform: DevicePlatform
 }
 
 export interface DeviceImpl {
@@ -32,22 +35,7 @@ export interface DeviceImpl {
   openLocation(place: MapPlace): void
 }
 
-export interface MapPoint {
-  latitude: number
-  longitude: number
-}
-
-export interface MapPlace extends MapPoint {
-  name?: string
-  address?: string
-}
-
-export interface ChosenPlace extends MapPoint {
-  name: string
-  address: string
-}
-
-function detectPlatform(): SystemInfo['platform'] {
+function detectPlatform(): DevicePlatform {
   const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent
   if (/android/i.test(agent)) return 'android'
   if (/iphone|ipad|ipod/i.test(agent)) return 'ios'
@@ -135,7 +123,7 @@ export const browserDevice: DeviceImpl = {
     return import('./map/picker').then(({ pickPlace }) => pickPlace(center))
   },
   openLocation(place) {
-    void import('./map/viewer').then(({ showPlace }) => showPlace(place))
+    void import('./map/viewer').then(({ showPlace }) => showPlace(place, getSystemInfo().platform))
   },
 }
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakeBackend, fakeUi, freshDevice } from '../../tests/fakes'
+import { sentQuery } from '../../tests/pages'
 import { installDevice } from '../platform/device'
 import { useStateStore } from '../store'
-import { getCurrentLocation, loadCity, reverseCeocoding } from './lbs'
+import { getCurrentLocation, loadCity, mapapi, reverseCeocoding } from './lbs'
 
 const baidu = (code: unknown, lng: number | string = 114.3048741234, lat: number | string = 30.5435921234) =>
   envelope(1000, {
@@ -45,6 +46,23 @@ beforeEach(() => {
   backend = fakeBackend()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+describe('mapapi', () => {
+  /** The path and query of the last request without the two parameters the request layer adds. */
+  function last() {
+    const { path, query } = sentQuery(backend.sent.at(-1)!)
+    delete query.code
+    delete query.appVersion
+    return { path, query }
+  }
+
+  it('names the provider in the path and sends the position', async () => {
+    await mapapi(114.3, 30.5)
+    expect(last()).toMatchObject({ path: '/api/common/mapapi/baidu', query: { longitude: '114.3', latitude: '30.5' } })
+    await mapapi(1, 2, 'amap')
+    expect(last().path).toBe('/api/common/mapapi/amap')
+  })
 })
 
 describe('loadCity', () => {

@@ -1,7 +1,8 @@
 // The older shop's amounts on screen: the cart's total and the order creation page's 实付款.
-// Both are worked out on whole cents, with the rule the backend charges by, so the amount the
-// page shows before the order exists is the amount the order is created with.
-import { toCents } from '@lumora/contract'
+// Both are worked out on whole cents, and 实付款 by the rule the backend charges by (the
+// contract's shopPay), so the amount the page shows before the order exists is the amount the
+// order is created with.
+import { shopPay, toCents } from '@lumora/contract'
 
 /** How points turn into money: nothing while `couponStatus` is 0. */
 export interface PointsSetting {
@@ -40,7 +41,7 @@ export function cartTotal(lines: { price?: unknown; quantity?: unknown; checked?
 }
 
 /** Cents that n points are worth under the setting: n ÷ points per unit, rounded down to a cent. */
-function pointsCents(points: number, setting: PointsSetting | null | undefined): number {
+function worthInCents(points: number, setting: PointsSetting | null | undefined): number {
   const per = Number(setting?.deductionPerAmount)
   if (!setting || setting.couponStatus === 0 || !Number.isFinite(per) || per <= 0) return 0
   return Math.floor((points * 100) / per)
@@ -48,7 +49,8 @@ function pointsCents(points: number, setting: PointsSetting | null | undefined):
 
 /**
  * 实付款 = total − promotion + freight − coupon − points, never below 0. Freight is a charge, as
- * its row shows it. Points count up to the balance and up to what is left to pay.
+ * its row shows it. Points count up to the balance and up to what is left to pay. The amounts
+ * come as the answers carry them (texts, numbers, or nothing, read as 0).
  */
 export function payBreakdown(
   amounts: OrderAmounts,
@@ -57,10 +59,15 @@ export function payBreakdown(
   balance: unknown,
   setting: PointsSetting | null | undefined,
 ): PayBreakdown {
-  const beforePoints = Math.max(
-    0,
-    cents(amounts.totalAmount) - cents(amounts.promotionAmount) + cents(amounts.freightAmount) - cents(couponAmount),
+  const { pointsCents, payCents } = shopPay(
+    {
+      totalCents: cents(amounts.totalAmount),
+      promotionCents: cents(amounts.promotionAmount),
+      freightCents: cents(amounts.freightAmount),
+      couponCents: cents(couponAmount),
+    },
+    worthInCents(whole(typedPoints), setting),
+    worthInCents(whole(balance), setting),
   )
-  const used = Math.min(pointsCents(Math.min(whole(typedPoints), whole(balance)), setting), beforePoints)
-  return { pointsAmount: units(used), payAmount: units(beforePoints - used) }
+  return { pointsAmount: units(pointsCents), payAmount: units(payCents) }
 }

@@ -2,6 +2,7 @@
 // notification settings.
 import { Type, type Static } from '@sinclair/typebox'
 import { AccessQuery, Id, Latitude, Longitude, PageNumber, PageSize, Whole } from './common.ts'
+import { MAX_DONATION } from '../limits.ts'
 
 /** Parameters the app adds to list requests that these lists do not use. */
 const IgnoredPosition = {
@@ -55,9 +56,6 @@ export const Reward = Type.Object({
 })
 
 export const RewardDetailQuery = Type.Object({ ...AccessQuery, rewardId: Id })
-
-/** The largest single donation, in units of money. */
-export const MAX_DONATION = 100000
 
 export const DonateBody = Type.Object({
   rewardId: Id,

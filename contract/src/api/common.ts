@@ -1,5 +1,6 @@
 // Request and answer schemas shared by every operation (TypeBox: JSON Schema with its types).
 import { Type, type IntegerOptions, type NumberOptions, type TSchema } from '@sinclair/typebox'
+import { MAX_ID } from '../limits.ts'
 
 /** Every answer: code 1000 success, 2001 logged out, anything else a failure with its info. */
 export const EnvelopeOf = <T extends TSchema>(data: T) =>
@@ -33,7 +34,6 @@ export const FINITE_KEYWORD = 'x-finite'
  * has no type of its own so that no conversion comes before the keyword's check.
  */
 export const ID_KEYWORD = 'x-id'
-export const MAX_ID = 2147483647
 
 export const Finite = (options: NumberOptions = {}) => Type.Number({ ...options, [FINITE_KEYWORD]: true })
 export const Whole = (options: IntegerOptions = {}) => Type.Integer({ ...options, [FINITE_KEYWORD]: true })

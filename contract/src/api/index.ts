@@ -1,5 +1,8 @@
 // The request and answer schemas of every operation, for the server's validation and its
-// published OpenAPI description. The app imports only the record types (the package root).
+// published OpenAPI description. The app imports only the record types (the package root) and
+// the limits (the package's ./limits, where the schemas take theirs from; named here too, so
+// the server finds every one of its schemas' values in one place).
+export * from '../limits.ts'
 export * from './common.ts'
 export * from './discovery.ts'
 export * from './account.ts'

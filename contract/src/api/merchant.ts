@@ -6,17 +6,15 @@
 // store only; an id of another store's bag or order is answered as unknown.
 import { Type, type Static } from '@sinclair/typebox'
 import { AccessQuery, EnvelopeOf, Finite, Id, PageNumber, PageSize, PagedListOf, Whole } from './common.ts'
-
-export const STAFF_NAME_PATTERN = '^[A-Za-z0-9._-]{3,32}$'
-export const MIN_STAFF_PASSWORD = 8
-export const MAX_BAG_QUANTITY = 999
-/** In the market's money units (yuan or dollars). */
-export const MAX_BAG_PRICE = 10000
-export const MAX_BAG_NAME = 60
-export const MAX_BAG_INTRODUCTION = 20000
-export const MAX_CANCEL_REASON = 200
-/** A pickup code: six digits. */
-export const FETCH_CODE_PATTERN = '^[0-9]{6}$'
+import {
+  FETCH_CODE_PATTERN,
+  MAX_BAG_INTRODUCTION,
+  MAX_BAG_NAME,
+  MAX_BAG_PRICE,
+  MAX_BAG_QUANTITY,
+  MAX_CANCEL_REASON,
+  MIN_STAFF_PASSWORD,
+} from '../limits.ts'
 
 const Staff = {
   /** Set once the one-time password was used: every route but the password change refuses until then. */

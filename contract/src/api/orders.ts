@@ -2,9 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { AccessQuery, EnvelopeOf, Id, PageNumber, PageSize, PagedListOf, Whole } from './common.ts'
 import { ShopOrder, ShopOrderBody } from './shopOrders.ts'
-
-export const MAX_ORDER_LINES = 20
-export const MAX_BAGS_PER_LINE = 99
+import { MAX_BAGS_PER_LINE, MAX_ORDER_LINES } from '../limits.ts'
 
 /** 0 to be paid, 1 waiting for pickup, 2 completed, 3 cancelled, 4 closed (not paid in time). */
 const STATES = { minimum: 0, maximum: 4 }

@@ -2,7 +2,8 @@
 // the member's cart, favourites ("collection"), browsing history, followed brands
 // ("attention") and coupons. Its paths have no "/api" in front and page by pageNum / pageSize.
 import { Type, type Static } from '@sinclair/typebox'
-import { AccessQuery, Finite, Id, MAX_ID, PageNumber, PageSize, Whole } from './common.ts'
+import { AccessQuery, Finite, Id, PageNumber, PageSize, Whole } from './common.ts'
+import { MAX_ID, QUANTITY_MAX } from '../limits.ts'
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 
@@ -41,7 +42,6 @@ export const BrandProductQuery = Type.Object({ ...AccessQuery, brandId: Id, page
 export const ProductIdQuery = Type.Object({ ...AccessQuery, productId: Id })
 export const BrandIdQuery = Type.Object({ ...AccessQuery, brandId: Id })
 
-export const QUANTITY_MAX = 100
 const Quantity = Whole({ minimum: 1, maximum: QUANTITY_MAX })
 
 /**

@@ -3,11 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { AccessQuery, EnvelopeOf, Id, NoData, Whole } from './common.ts'
 import { Coupon } from './shop.ts'
-
-export const MAX_CART_IDS = 100
-/** Points one order may name; the server uses at most what the member holds and the order is worth. */
-export const MAX_POINTS_TYPED = 100_000_000
-export const MAX_NOTE = 500
+import { MAX_CART_IDS, MAX_NOTE, MAX_POINTS_TYPED } from '../limits.ts'
 
 export const CartIds = Type.Array(Id, { minItems: 1, maxItems: MAX_CART_IDS })
 

@@ -10,6 +10,7 @@
 // over one connection).
 import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
+import { shopPay } from '@lumora/contract'
 import type { OrderRecord, ShopOrderBodyType, ShopOrderRecord } from '@lumora/contract/api'
 import { holdWithin } from '../db/locks.ts'
 import type { Database, ShopCouponsTable } from '../db/schema.ts'
@@ -528,10 +529,10 @@ export async function createShopOrder(
       memberCouponId = coupon.memberCouponId
     }
     const couponCents = couponParts.reduce((a, b) => a + b, 0)
-    const left = Math.max(0, totalCents - promotionCents + freightCents - couponCents)
     const balance = await pointsOf(trx, app, userId)
-    const points = Math.max(0, Math.min(body.useIntegration ?? 0, balance, left))
-    const payCents = left - points
+    // one point is one cent
+    const amounts = { totalCents, promotionCents, freightCents, couponCents }
+    const { pointsCents: points, payCents } = shopPay(amounts, body.useIntegration ?? 0, balance)
 
     // stock is taken in the order of the SKUs' ids, as it is given back: two transactions on
     // PostgreSQL never wait for each other's SKUs in a circle

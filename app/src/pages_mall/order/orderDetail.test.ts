@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { ShopOrderRecord } from '@lumora/contract'
 import { navigation, providePage, topPage } from '../../platform/navigation'
 import { envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
 import { mountShell, sentTo, settle, type MountedShell } from '../../../tests/pages'
@@ -8,7 +9,9 @@ const PAGE = '/pages_mall/order/orderDetail'
 const PAY = '/pages_mall/money/pay'
 const DETAIL = '/order/detail/12'
 
-const shopOrder = (fields: Record<string, unknown> = {}) => ({
+// the order as the server answers it, typed by the contract so that it cannot drift from the
+// answer: its times are the market's wall clock as texts, never instants
+const order: ShopOrderRecord = {
   id: 12,
   status: 0,
   orderSn: '202405010001',
@@ -35,12 +38,12 @@ const shopOrder = (fields: Record<string, unknown> = {}) => ({
   couponAmount: 5,
   integrationAmount: 1.5,
   note: '请放门口',
-  createTime: new Date(2024, 4, 1, 9, 5, 3).getTime(),
+  createTime: '2024-05-01 09:05:03',
   payType: 0,
   payAmount: 169.5,
   paymentTime: null,
-  ...fields,
-})
+}
+const shopOrder = (fields: Record<string, unknown> = {}) => ({ ...order, ...fields })
 
 let shell: MountedShell
 afterEach(() => shell.unmount())
@@ -97,7 +100,7 @@ describe('shop order detail', () => {
     [3, '交易完成', 'icon_finish', ['申请售后', '评价商品'], true],
     [4, '交易关闭', 'icon_close', [], false],
   ])('status %i reads %s (%s) with the buttons %j; paid rows %s', async (status, label, picture, buttons, paid) => {
-    const paymentTime = new Date(2024, 4, 1, 9, 30, 0).getTime()
+    const paymentTime = '2024-05-01 09:30:00'
     await open(envelope(1000, shopOrder({ status, payType: paid ? 2 : 0, paymentTime: paid ? paymentTime : null })))
     expect(text('.status-text')).toBe(label)
     expect(shell.top().querySelector('.status-image')?.getAttribute('src')).toBe(`/static/${picture}.png`)

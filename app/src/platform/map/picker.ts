@@ -3,7 +3,7 @@
 // point under the pin. It is plain DOM on document.body, so it stands above every page and
 // popup and needs no Vue app of its own.
 import L from 'leaflet'
-import type { ChosenPlace, MapPoint } from '../device'
+import type { ChosenPlace, MapPoint } from './types'
 import { platformText } from '../texts'
 import { addBaseLayer, followSize, mapOptions, motion, pinSvg, type BaseLayer } from './tiles'
 import { startPoint } from './point'

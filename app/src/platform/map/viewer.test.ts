@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { placeAddress, showPlace } from './viewer'
-import { browserDevice, installDevice, type SystemInfo } from '../device'
+import { browserDevice, installDevice, openLocation, type SystemInfo } from '../device'
 
 const STORE = { latitude: 30.548757, longitude: 114.266306, name: '汉口 Bakery' }
 
@@ -21,14 +21,21 @@ describe('the system map viewer', () => {
     ['android', 'geo:30.548757,114.266306?q=30.548757,114.266306(%E6%B1%89%E5%8F%A3%20Bakery)'],
     ['ios', 'https://maps.apple.com/?ll=30.548757,114.266306&q=%E6%B1%89%E5%8F%A3%20Bakery'],
     ['web', 'https://www.openstreetmap.org/?mlat=30.548757&mlon=114.266306#map=17/30.548757/114.266306'],
-  ] as const)('on %s opens %s', (platform, address) => {
+  ] as const)('on %s opens %s', async (platform, address) => {
     const { open, assign } = onPlatform(platform)
-    expect(showPlace(STORE)).toBe(true)
+    // as a page asks for it: the device's viewer, on the platform the device reports
+    openLocation(STORE)
+    await vi.dynamicImportSettled()
+    expect(showPlace(STORE, platform)).toBe(true)
     if (platform === 'android') {
-      expect(assign).toHaveBeenCalledWith(address)
+      expect(assign).toHaveBeenCalledTimes(2)
+      expect(assign).toHaveBeenNthCalledWith(1, address)
+      expect(assign).toHaveBeenNthCalledWith(2, address)
       expect(open).not.toHaveBeenCalled()
     } else {
-      expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener')
+      expect(open).toHaveBeenCalledTimes(2)
+      expect(open).toHaveBeenNthCalledWith(1, address, '_blank', 'noopener')
+      expect(open).toHaveBeenNthCalledWith(2, address, '_blank', 'noopener')
       expect(assign).not.toHaveBeenCalled()
     }
   })
@@ -66,7 +73,7 @@ describe('the system map viewer', () => {
   ])('opens nothing for %s', (_case, place) => {
     for (const platform of ['android', 'ios', 'web'] as const) {
       const { open, assign } = onPlatform(platform)
-      expect(showPlace(place as never)).toBe(false)
+      expect(showPlace(place as never, platform)).toBe(false)
       expect(open).not.toHaveBeenCalled()
       expect(assign).not.toHaveBeenCalled()
       vi.restoreAllMocks()

@@ -1,7 +1,7 @@
 // The system map viewer for one place: the phone's own map app where there is one, a map web
 // page in a new tab otherwise. Every value that goes into an address is a number we formatted
 // or a text we encoded; nothing the backend sent is pasted in as it came.
-import { getSystemInfo, type MapPlace, type SystemInfo } from '../device'
+import type { DevicePlatform, MapPlace } from './types'
 import { validPoint } from './point'
 
 /** The web map page for a point; {lat} and {lng} are filled with formatted numbers. */
@@ -26,7 +26,7 @@ function label(place: MapPlace): string {
 }
 
 /** The address that shows the place on the given platform, or undefined for an unusable place. */
-export function placeAddress(place: MapPlace, platform: SystemInfo['platform']): string | undefined {
+export function placeAddress(place: MapPlace, platform: DevicePlatform): string | undefined {
   const point = validPoint(place?.latitude, place?.longitude)
   if (!point) return undefined
   const lat = coordinate(point[0])
@@ -37,9 +37,12 @@ export function placeAddress(place: MapPlace, platform: SystemInfo['platform']):
   return WEB_MAP_PAGE.replace(/\{lat\}/g, lat).replace(/\{lng\}/g, lng)
 }
 
-/** Opens the viewer; answers false, opening nothing, when the place has no usable position. */
-export function showPlace(place: MapPlace): boolean {
-  const address = placeAddress(place, getSystemInfo().platform)
+/**
+ * Opens the viewer on the given platform (the device's, as it reports it); answers false,
+ * opening nothing, when the place has no usable position.
+ */
+export function showPlace(place: MapPlace, platform: DevicePlatform): boolean {
+  const address = placeAddress(place, platform)
   if (!address) return false
   if (address.startsWith('geo:')) {
     // the OS hands a geo: address to its map app; the page itself stays where it is

@@ -3,10 +3,11 @@
 // backend changes the state. Each answers whether the state changed; a refusal has already been
 // told by the request layer, whose message takes the indicator's place.
 // Bag orders change state by their orderSn; shop orders have endpoints of their own, by id.
-import { cancelUserOrder, confirmReceiveOrder, updateOrderState } from '../api/member'
-import { t } from '../locale'
-import { hideLoading, showLoading, showModal } from '../platform/ui'
-import { orderStatus } from './format'
+// They sit with the order list, which acts on both; the bag order page takes them from here.
+import { cancelUserOrder, confirmReceiveOrder, updateOrderState } from '../../api/member'
+import { t } from '../../locale'
+import { hideLoading, showLoading, showModal } from '../../platform/ui'
+import { orderStatus } from '../../utils/format'
 
 /** The dialog's title and question and the indicator's text. */
 export interface ActionWords {
