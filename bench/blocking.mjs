@@ -13,7 +13,7 @@ import { buildApp } from '../server/src/app.ts'
 import { openDatabase } from '../server/src/db/connect.ts'
 import { refreshDemoDates } from '../server/src/db/seed.ts'
 import { readSettings } from '../server/src/settings.ts'
-import { storeIndex } from '../server/src/services/store-index.ts'
+import { storeIndex } from '../server/src/lists/store-index.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const file = process.argv[2] ?? join(ROOT, 'bench', 'out', 'server-data', 'bench.db')

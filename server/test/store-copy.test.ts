@@ -1,7 +1,7 @@
 // The store copy of many stores: its trees are made in a worker thread and find the very stores a
 // walk over every store would, and while a new copy is made the lists answer from the one before.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { storeAt, storeIndex, storesInBox } from '../src/services/store-index.ts'
+import { storeAt, storeIndex, storesInBox } from '../src/lists/store-index.ts'
 import { harness, type Harness } from './harness.ts'
 
 /** More stores than are made on the server's own thread. */

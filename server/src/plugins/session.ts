@@ -7,7 +7,7 @@ import type { CompiledQuery } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { holdWithin } from '../db/locks.ts'
 import { AppError, LOGGED_OUT, texts } from '../envelope.ts'
-import { keptSession, type SessionRow } from '../services/session-copy.ts'
+import { keptSession, type SessionRow } from '../lists/session-copy.ts'
 
 const hashSecret = (salt: string, secret: string) =>
   createHash('sha256').update(salt).update(secret).digest('base64url')

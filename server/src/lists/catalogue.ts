@@ -12,7 +12,7 @@ import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } fro
 import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
-import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from './geo.ts'
+import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from '../services/geo.ts'
 import { ranked, storeIndex, storesInBox, type Level, type Ranked, type StoreIndex } from './store-index.ts'
 import { bagCopy, type BagCopy } from './bag-copy.ts'
 import { favouriteIds } from './favourite-copy.ts'
