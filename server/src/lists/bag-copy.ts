@@ -13,7 +13,7 @@ import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { ChangeLog, STALE_AFTER_MS, oneReadAtATime } from './change-log.ts'
 import { answerNow, lookNow, lookStarting } from './store-index.ts'
-import { BagTable, type BagRow } from './bag-table.ts'
+import { BagTable, bagColumns, type BagRow } from './bag-table.ts'
 
 /** The copy: the bags' columns, kept true by reading the log of changes. */
 export type BagCopy = BagTable
@@ -28,7 +28,7 @@ const log = new ChangeLog('goods_changes', 'good_id')
 
 type GoodRow = BagRow
 
-const COLUMNS = 'id, store_id, quantity, category_id, brand_id, pickup_date, pickup_start, pickup_end, created_at'
+const COLUMNS = Object.keys(bagColumns).join(', ')
 
 interface State {
   /** Where the copy reads: one place always (a replica, when the lists have some), so that its
