@@ -339,11 +339,23 @@ async function countWithin(
   return known.until > 0 ? known.value : known.counting
 }
 
-async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: number, radius: number) {
+/**
+ * Counts a list's bags within the radius: over the whole world by the filters' statement (the
+ * bags need not be in the copy for it), inside a radius by the filters' check on the copy.
+ * Either way may be asked for the whole world: the two must always agree.
+ */
+export async function countNow(
+  app: FastifyInstance,
+  f: Filters,
+  lat: number,
+  lng: number,
+  radius: number,
+  by: 'statement' | 'copy' = radius >= FARTHEST ? 'statement' : 'copy',
+) {
   const days = await zoneDays(app, f)
   const values = valuesOf(f, days)
   let value = 0
-  if (radius >= FARTHEST) {
+  if (by === 'statement') {
     if (needsStores(f)) {
       const lastStore = await app.db.kysely
         .selectFrom('stores')
@@ -390,9 +402,8 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
   }
   // inside a radius: the stores within it from the store index, then their bags
   const index = await storeIndex(app.db)
-  const stores = ranked(index, storesInBox(index, index.all, boxAround(lat, lng, radius)), lat, lng).filter(
-    (r) => r.distance <= radius,
-  )
+  const box = radius >= FARTHEST ? WORLD : boxAround(lat, lng, radius)
+  const stores = ranked(index, storesInBox(index, index.all, box), lat, lng).filter((r) => r.distance <= radius)
   const m = await memoryOf(app, f, days, await bagCopy(app.db), index)
   for (let start = 0; start < stores.length; start += COUNT_STORE_SLICE) {
     value += bagsOf(m, 'any', stores.slice(start, start + COUNT_STORE_SLICE)).length
