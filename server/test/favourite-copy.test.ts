@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import { dropReadFavoriteChanges, favouriteLimits } from '../src/lists/favourite-copy.ts'
-import { LOOK_AGAIN_MS } from '../src/lists/store-index.ts'
+import { LOOK_AGAIN_MS } from '../src/lists/freshness.ts'
 import { call, harness, onPostgres, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
 const PLACE = { latitude: 47.37, longitude: 8.54 }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import { hashWithSalt } from '../src/plugins/session.ts'
 import { sessionLimits } from '../src/lists/session-copy.ts'
-import { LOOK_AGAIN_MS } from '../src/lists/store-index.ts'
+import { LOOK_AGAIN_MS } from '../src/lists/freshness.ts'
 import { call, harness, userWithToken, type Harness } from './harness.ts'
 
 let h: Harness

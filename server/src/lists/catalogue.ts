@@ -13,9 +13,8 @@ import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
 import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from '../services/geo.ts'
-import { ranked, storeIndex, storesInBox, type Level, type Ranked, type StoreIndex } from './store-index.ts'
-import { bagCopy, type BagCopy } from './bag-copy.ts'
-import { favouriteIds } from './favourite-copy.ts'
+import { ranked, storesInBox, type Level, type Ranked, type StoreIndex } from './store-index.ts'
+import type { BagTable } from './bag-table.ts'
 import {
   RECOMMENDED_STAR,
   checksOf,
@@ -107,47 +106,40 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
 
 // ---- the time zones of the stores, for "today", "tomorrow" and "now" -----------------------
 
-/** What the lists keep between requests, per database (a test may run several servers). */
-interface Kept {
+/** What the lists keep between requests (per server: see plugin.ts). */
+export interface ListsKept {
   totals: Map<string, { value: number; until: number; counting?: Promise<number> }>
   records: Map<number, { row: GoodRow; until: number; stamp: number }>
   reachHints: Map<string, number>
+  /**
+   * The days of the zones, made again each minute: a zone's offset is whole minutes, so every
+   * instant of one UTC minute has the same day and time of day in it (reading them from the
+   * calendar costs more than the rest of a list).
+   */
+  days?: { minute: number; zones: string[]; days: ZoneToday[] }
 }
 
-const keptByDb = new WeakMap<object, Kept>()
+export const listsKept = (): ListsKept => ({ totals: new Map(), records: new Map(), reachHints: new Map() })
 
-function kept(app: FastifyInstance): Kept {
-  let state = keptByDb.get(app.db)
-  if (!state) {
-    state = { totals: new Map(), records: new Map(), reachHints: new Map() }
-    keptByDb.set(app.db, state)
-  }
-  return state
-}
+const kept = (app: FastifyInstance) => app.lists.kept
 
 /** The time zones of the stores, from the store index (no walk over the stores). */
 async function storeZones(app: FastifyInstance): Promise<string[]> {
-  return (await storeIndex(app.db)).zones
+  return (await app.lists.stores.current()).zones
 }
 
 // ---- the days of the stores' zones ----------------------------------------------------------
-
-/**
- * The days of the zones, made again each minute: a zone's offset is whole minutes, so every
- * instant of one UTC minute has the same day and time of day in it (reading them from the
- * calendar costs more than the rest of a list).
- */
-let keptDays: { minute: number; zones: string[]; days: ZoneToday[] } | undefined
 
 async function zoneDays(app: FastifyInstance, f: Filters): Promise<ZoneToday[]> {
   if (!needsZones(f)) return []
   const now = app.clock.now()
   const zones = await storeZones(app)
   const minute = Math.floor(now / 60_000)
-  if (keptDays?.minute !== minute || keptDays.zones !== zones) {
-    keptDays = { minute, zones, days: zones.map((zone) => ({ zone, ...zoneDay(zone, minute * 60_000) })) }
+  const known = kept(app)
+  if (known.days?.minute !== minute || known.days.zones !== zones) {
+    known.days = { minute, zones, days: zones.map((zone) => ({ zone, ...zoneDay(zone, minute * 60_000) })) }
   }
-  return keptDays.days
+  return known.days.days
 }
 
 function filtered(app: FastifyInstance, f: Filters, days: ZoneToday[], slot: Slot, withStores = true): Query {
@@ -167,7 +159,7 @@ async function memoryOf(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
-  copy: BagCopy,
+  copy: BagTable,
   index: StoreIndex,
 ): Promise<Memory> {
   const checks = checksOf(f)
@@ -175,7 +167,7 @@ async function memoryOf(
   for (const { at, name, set, count } of checks.sets) {
     const param = f.params[at]
     if (set.kept === 'favourites') {
-      sets[name] = f.userId === null ? new Set() : await favouriteIds(app.db, f.userId)
+      sets[name] = f.userId === null ? new Set() : await app.lists.favourites.ids(f.userId)
       continue
     }
     // the statement of the total's sub-select, on its own
@@ -401,10 +393,10 @@ export async function countNow(
     return value
   }
   // inside a radius: the stores within it from the store index, then their bags
-  const index = await storeIndex(app.db)
+  const index = await app.lists.stores.current()
   const box = radius >= FARTHEST ? WORLD : boxAround(lat, lng, radius)
   const stores = ranked(index, storesInBox(index, index.all, box), lat, lng).filter((r) => r.distance <= radius)
-  const m = await memoryOf(app, f, days, await bagCopy(app.db), index)
+  const m = await memoryOf(app, f, days, await app.lists.bags.current(), index)
   for (let start = 0; start < stores.length; start += COUNT_STORE_SLICE) {
     value += bagsOf(m, 'any', stores.slice(start, start + COUNT_STORE_SLICE)).length
     await yieldTurn()
@@ -423,7 +415,7 @@ const MAX_PAGE = 100
  */
 const RECORD_KEPT = 60_000
 
-async function pageRecords(app: FastifyInstance, page: Candidate[], copy: BagCopy): Promise<GoodRecord[]> {
+async function pageRecords(app: FastifyInstance, page: Candidate[], copy: BagTable): Promise<GoodRecord[]> {
   const now = app.clock.now()
   const { records } = kept(app)
   const missing = page
@@ -501,12 +493,12 @@ async function favourites(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
-  copy: BagCopy,
+  copy: BagTable,
   lat: number,
   lng: number,
   radius: number,
 ) {
-  const index = await storeIndex(app.db)
+  const index = await app.lists.stores.current()
   const m = await memoryOf(app, f, days, copy, index)
   const ids = m.sets.favourites ?? []
   const found: Candidate[] = []
@@ -526,7 +518,7 @@ async function search(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
-  copy: BagCopy,
+  copy: BagTable,
   walk: Walk,
   lat: number,
   lng: number,
@@ -534,7 +526,7 @@ async function search(
   need: number,
 ): Promise<Search> {
   if (f.type === 'InCollection') return favourites(app, f, days, copy, lat, lng, radius)
-  const index = await storeIndex(app.db)
+  const index = await app.lists.stores.current()
   const m = await memoryOf(app, f, days, copy, index)
   const hint = (what: string) => `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days)},${what}`
   if (walk === 'bestRated' || walk === 'worstRated') {
@@ -590,7 +582,7 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   const days = await zoneDays(app, f)
   const order = orderOf(type, query.sort)
   const need = pageNumber * pageSize
-  const copy = await bagCopy(app.db)
+  const copy = await app.lists.bags.current()
   const { found, complete } = await search(app, f, days, copy, order.walk, lat, lng, radius, need)
   found.sort(order.compare)
   const page = found.slice(need - pageSize, need)
@@ -608,7 +600,7 @@ export async function markCollected(
   goods: { goodId: number; collected: boolean }[],
 ) {
   if (!goods.length) return
-  const kept = await favouriteIds(app.db, userId)
+  const kept = await app.lists.favourites.ids(userId)
   for (const good of goods) good.collected = kept.has(good.goodId)
 }
 
