@@ -1,10 +1,11 @@
 // The bag lists and records of the discovery screens.
 //
-// No list reads the whole bag table. The stores are kept in memory in KD-trees
-// (store-index.ts); a list walks them in its own order (nearest first inside a box that doubles
-// until it holds the page; by rating, one rating at a time) and reads from the database only
-// the bags of the stores it walked, through the bags' store index. The total of a list (which no
-// screen pages by: screens stop at an empty page) is counted apart, in slices, and kept.
+// No list reads the bag table. The stores are kept in memory in KD-trees (store-index.ts); a
+// list walks them in its own order (nearest first inside a box that doubles until it holds the
+// page; by rating, one rating at a time) and takes the bags of the stores it walked from the bag
+// copy, through its filters' check (filters.ts); from the database it reads only the records of
+// the page's bags. The total of a list (which no screen pages by: screens stop at an empty page)
+// is counted apart, in slices, and kept.
 import { setImmediate as yieldTurn } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import type { SelectQueryBuilder } from 'kysely'
