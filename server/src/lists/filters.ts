@@ -95,7 +95,7 @@ const definitions = {
     ],
   }),
   recommended: define<true>({
-    of: ({ type }) => (type === 'paidRecommend' || undefined) as true | undefined,
+    of: ({ type }) => (type === 'paidRecommend' ? true : undefined),
     values: () => ({ star: RECOMMENDED_STAR }),
     where: [
       { store: 'star', op: '>=', to: { value: 'star' } },
@@ -103,11 +103,11 @@ const definitions = {
     ],
   }),
   tomorrow: define<true>({
-    of: ({ type }) => (type === 'nearbyAdvanceSale' || undefined) as true | undefined,
+    of: ({ type }) => (type === 'nearbyAdvanceSale' ? true : undefined),
     where: [{ inZone: [{ bag: 'pickup_date', op: '=', to: { zone: 'tomorrow' } }] }],
   }),
   pickupNow: define<true>({
-    of: ({ query }) => (query.pickup === '1' || undefined) as true | undefined,
+    of: ({ query }) => (query.pickup === '1' ? true : undefined),
     where: [
       { bag: 'quantity', op: '>', to: 0 },
       {
@@ -153,7 +153,7 @@ const definitions = {
     ],
   }),
   recent: define<true>({
-    of: ({ query }) => (query.new === '1' || undefined) as true | undefined,
+    of: ({ query }) => (query.new === '1' ? true : undefined),
     values: (_on, now) => ({ since: now - NEW_WITHIN }),
     where: [{ bag: 'created_at', op: '>=', to: { value: 'since' } }],
   }),
