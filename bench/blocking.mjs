@@ -13,7 +13,6 @@ import { buildApp } from '../server/src/app.ts'
 import { openDatabase } from '../server/src/db/connect.ts'
 import { refreshDemoDates } from '../server/src/seed/seed.ts'
 import { readSettings } from '../server/src/settings.ts'
-import { storeIndex } from '../server/src/services/store-index.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const file = process.argv[2] ?? join(ROOT, 'bench', 'out', 'server-data', 'bench.db')
@@ -39,10 +38,10 @@ const list = (type, sort) =>
   )
 await stall('start-up: the store and bag copies made (before listening)', () => app.ready())
 await stall('the store copy made again after a store changed (lists answer meanwhile)', async () => {
-  const before = (await storeIndex(db)).version
+  const before = (await app.lists.stores.current()).version
   await db.kysely.updateTable('stores').set({ name: 'Store 1' }).where('id', '=', 1).execute()
   // lists keep answering from the copy before until the new one is made
-  while ((await storeIndex(db)).version === before) {
+  while ((await app.lists.stores.current()).version === before) {
     await list('nearbyRecommend', 'distance%2Casc')
     await new Promise((done) => setTimeout(done, 1))
   }

@@ -22,11 +22,7 @@ import { systemClock, type Clock, type TextMessageSender } from './plugins/conte
 import { databaseRateStore, dropSpentHits } from './plugins/rate-store.ts'
 import { runPeriodically } from './jobs.ts'
 import { consoleSender } from './services/sms.ts'
-import { bagCopy, dropReadChanges } from './services/bag-copy.ts'
-import { CHANGES_KEPT_MS } from './services/change-log.ts'
-import { dropReadFavoriteChanges } from './services/favourite-copy.ts'
-import { dropReadSessionChanges } from './services/session-copy.ts'
-import { storeIndex } from './services/store-index.ts'
+import lists from './lists/plugin.ts'
 import { booleanForNumber, describeIds, nulCharacterAt, requestKeywords } from './keywords.ts'
 import { apiRoutes, shopApiRoutes } from './routes/index.ts'
 import { uploadedFiles } from './routes/upload.ts'
@@ -347,29 +343,7 @@ export async function buildApp({
     })
     app.addHook('onClose', async () => stop())
   }
-  // the logs that keep the copies true are trimmed of what every copy has had time to read
-  const logTrims = [
-    { name: 'drop-read-goods-changes', run: dropReadChanges, what: 'bag' },
-    { name: 'drop-read-favorite-changes', run: dropReadFavoriteChanges, what: 'favourite' },
-    { name: 'drop-read-session-changes', run: dropReadSessionChanges, what: 'session' },
-  ]
-  let stopTrims: (() => void)[] = []
-  app.addHook('onReady', async () => {
-    // the lists' copies of the stores and bags are made before the first request, not by it
-    await Promise.all([storeIndex(db), bagCopy(db)])
-    stopTrims = logTrims.map(({ name, run, what }) =>
-      runPeriodically(db.kysely, {
-        name,
-        everyMs: CHANGES_KEPT_MS,
-        now: () => clock.now(),
-        run: () => run(db),
-        onError: (err) => app.log.error({ err }, `dropping read ${what} changes failed`),
-      }),
-    )
-  })
-  app.addHook('onClose', async () => {
-    for (const stop of stopTrims) stop()
-  })
+  await app.register(lists)
   await app.register(swagger, {
     openapi: {
       info: {

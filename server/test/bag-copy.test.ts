@@ -3,9 +3,9 @@
 // every bag again.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
-import { dropReadChanges } from '../src/services/bag-copy.ts'
+import { dropReadChanges } from '../src/lists/bag-copy.ts'
 import { zoneDay } from '../src/services/geo.ts'
-import { LOOK_AGAIN_MS } from '../src/services/store-index.ts'
+import { LOOK_AGAIN_MS } from '../src/lists/freshness.ts'
 import { call, harness, onPostgres, storeWithGoods, type Harness } from './harness.ts'
 
 const PLACE = { latitude: 47.37, longitude: 8.54 }

@@ -2,7 +2,7 @@
 // stores, removed and put again, every store lists exactly its bags and every bag reads back
 // as it was put.
 import { describe, expect, it } from 'vitest'
-import { BagTable, type BagRow } from '../src/services/bag-table.ts'
+import { BagTable, type BagRow } from '../src/lists/bag-table.ts'
 
 function random(seed: number) {
   return () => {

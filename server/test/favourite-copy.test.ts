@@ -3,8 +3,8 @@
 // user the copy no longer keeps is read again.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
-import { dropReadFavoriteChanges, favouriteLimits } from '../src/services/favourite-copy.ts'
-import { LOOK_AGAIN_MS } from '../src/services/store-index.ts'
+import { dropReadFavoriteChanges, favouriteLimits } from '../src/lists/favourite-copy.ts'
+import { LOOK_AGAIN_MS } from '../src/lists/freshness.ts'
 import { call, harness, onPostgres, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
 const PLACE = { latitude: 47.37, longitude: 8.54 }

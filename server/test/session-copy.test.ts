@@ -4,8 +4,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import { hashWithSalt } from '../src/plugins/session.ts'
-import { sessionLimits } from '../src/services/session-copy.ts'
-import { LOOK_AGAIN_MS } from '../src/services/store-index.ts'
+import { sessionLimits } from '../src/lists/session-copy.ts'
+import { LOOK_AGAIN_MS } from '../src/lists/freshness.ts'
 import { call, harness, userWithToken, type Harness } from './harness.ts'
 
 let h: Harness

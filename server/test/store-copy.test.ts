@@ -1,7 +1,7 @@
 // The store copy of many stores: its trees are made in a worker thread and find the very stores a
 // walk over every store would, and while a new copy is made the lists answer from the one before.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { storeAt, storeIndex, storesInBox } from '../src/services/store-index.ts'
+import { storeAt, storesInBox } from '../src/lists/store-index.ts'
 import { harness, type Harness } from './harness.ts'
 
 /** More stores than are made on the server's own thread. */
@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 it('finds in every level the stores of a box that a walk over all of them finds', async () => {
-  const index = await storeIndex(h.db)
+  const index = await h.app.lists.stores.current()
   expect(index.count).toBe(STORES)
   expect(index.all.rows).toHaveLength(STORES)
   expect(index.all.tree).toBeDefined()
@@ -64,14 +64,14 @@ it('finds in every level the stores of a box that a walk over all of them finds'
 })
 
 it('answers from the copy before while the new one is made', async () => {
-  const before = await storeIndex(h.db)
+  const before = await h.app.lists.stores.current()
   await h.db.kysely.updateTable('stores').set({ latitude: 29.5 }).where('id', '=', before.ids[0]!).execute()
   // the write is seen at once, and the copy before answers while the new one is made
-  expect(await storeIndex(h.db)).toBe(before)
+  expect(await h.app.lists.stores.current()).toBe(before)
   let after = before
   for (let i = 0; i < 500 && after === before; i++) {
     await new Promise((done) => setTimeout(done, 10))
-    after = await storeIndex(h.db)
+    after = await h.app.lists.stores.current()
   }
   expect(after).not.toBe(before)
   expect(after.version).toBeGreaterThan(before.version)

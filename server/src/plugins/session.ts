@@ -7,7 +7,7 @@ import type { CompiledQuery } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { holdWithin } from '../db/locks.ts'
 import { AppError, LOGGED_OUT, texts } from '../envelope.ts'
-import { keptSession, type SessionRow } from '../services/session-copy.ts'
+import { keptSession, type SessionRow } from '../lists/session-copy.ts'
 
 const hashSecret = (salt: string, secret: string) =>
   createHash('sha256').update(salt).update(secret).digest('base64url')
@@ -94,7 +94,7 @@ export async function findSession(app: FastifyInstance, token: string | undefine
   if (!token) return undefined
   const dot = token.indexOf('.')
   if (dot <= 0) return undefined
-  const session = await keptSession(app.db, token.slice(0, dot), (id) => readSession(app.db, id))
+  const session = await keptSession(app, token.slice(0, dot), (id) => readSession(app.db, id))
   if (!session || session.expires_at <= app.clock.now()) return undefined
   return matchesHash(session.secret_hash, token.slice(dot + 1)) ? session : undefined
 }

@@ -23,7 +23,7 @@ import {
 } from '@lumora/contract/api'
 import { AppError, NOT_FOUND, ok, paged } from '../envelope.ts'
 import { currentUser, requireUser } from '../plugins/session.ts'
-import { goodDetail, goodsList, markCollected, storeDetail } from '../services/catalogue.ts'
+import { goodDetail, goodsList, markCollected, storeDetail } from '../lists/catalogue.ts'
 import { flashPromotion, homeProducts, recommendedBrands } from '../services/shop.ts'
 
 const storeNotFound = { cn: '没有找到这家店铺', us: 'There is no such store.' }

@@ -1,29 +1,43 @@
 // The bag lists and records of the discovery screens.
 //
-// No list reads the whole bag table. The stores are kept in memory in KD-trees
-// (store-index.ts); a list walks them in its own order (nearest first inside a box that doubles
-// until it holds the page; by rating, one rating at a time) and reads from the database only
-// the bags of the stores it walked, through the bags' store index. The total of a list (which no
-// screen pages by: screens stop at an empty page) is counted apart, in slices, and kept.
+// No list reads the bag table. The stores are kept in memory in KD-trees (store-index.ts); a
+// list walks them in its own order (nearest first inside a box that doubles until it holds the
+// page; by rating, one rating at a time) and takes the bags of the stores it walked from the bag
+// copy, through its filters' check (filters.ts); from the database it reads only the records of
+// the page's bags. The total of a list (which no screen pages by: screens stop at an empty page)
+// is counted apart, in slices, and kept.
 import { setImmediate as yieldTurn } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } from '@lumora/contract/api'
 import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
-import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from './geo.ts'
-import { ranked, storeIndex, storesInBox, type Level, type Ranked, type StoreIndex } from './store-index.ts'
-import { bagCopy, type BagCopy } from './bag-copy.ts'
-import { favouriteIds } from './favourite-copy.ts'
+import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from '../services/geo.ts'
+import { ranked, storesInBox, type Level, type Ranked, type StoreIndex } from './store-index.ts'
+import type { BagTable } from './bag-table.ts'
+import {
+  RECOMMENDED_STAR,
+  checksOf,
+  filtersOf,
+  inStockOnly,
+  isOn,
+  needsStores,
+  needsZones,
+  shapeOf,
+  totalKey,
+  valuesOf,
+  whereFilters,
+  type Candidate,
+  type Filters,
+  type ListType,
+  type Memory,
+  type Stock,
+  type ZoneToday,
+} from './filters.ts'
 
-type ListType = 'nearbyRecommend' | 'nearbyAdvanceSale' | 'paidRecommend' | 'allStoreInThisArea' | 'InCollection'
 type Query = SelectQueryBuilder<Database, 'goods' | 'stores', object>
 
-/** Bags added within this time count as new. */
-const NEW_WITHIN = 7 * 86_400_000
-/** Stores rated at least this are the recommended ones. */
-const RECOMMENDED_STAR = 4.5
 /** The first box of a nearest search, in metres. */
 const FIRST_RADIUS = 250
 
@@ -93,257 +107,88 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
 
 // ---- the time zones of the stores, for "today", "tomorrow" and "now" -----------------------
 
-/** What the lists keep between requests, per database (a test may run several servers). */
-interface Kept {
+/** What the lists keep between requests (per server: see plugin.ts). */
+export interface ListsKept {
   totals: Map<string, { value: number; until: number; counting?: Promise<number> }>
   records: Map<number, { row: GoodRow; until: number; stamp: number }>
   reachHints: Map<string, number>
+  /**
+   * The days of the zones, made again each minute: a zone's offset is whole minutes, so every
+   * instant of one UTC minute has the same day and time of day in it (reading them from the
+   * calendar costs more than the rest of a list).
+   */
+  days?: { minute: number; zones: string[]; days: ZoneToday[] }
 }
 
-const keptByDb = new WeakMap<object, Kept>()
+export const listsKept = (): ListsKept => ({ totals: new Map(), records: new Map(), reachHints: new Map() })
 
-function kept(app: FastifyInstance): Kept {
-  let state = keptByDb.get(app.db)
-  if (!state) {
-    state = { totals: new Map(), records: new Map(), reachHints: new Map() }
-    keptByDb.set(app.db, state)
-  }
-  return state
-}
+const kept = (app: FastifyInstance) => app.lists.kept
 
 /** The time zones of the stores, from the store index (no walk over the stores). */
 async function storeZones(app: FastifyInstance): Promise<string[]> {
-  return (await storeIndex(app.db)).zones
+  return (await app.lists.stores.current()).zones
 }
 
-// ---- filters ---------------------------------------------------------------------------------
-
-interface Filters {
-  type: ListType
-  category: number | null
-  brands: string[]
-  pickupNow: boolean
-  recent: boolean
-  userId: number | null
-}
-
-function filtersOf(type: ListType, query: GoodListQueryType, userId: number | null): Filters {
-  const category = query.category === '' ? null : Number(query.category)
-  return {
-    type,
-    // 1 stands for every category
-    category: category === null || category === 1 ? null : category,
-    brands: query.brand
-      .split(',')
-      .map((b) => b.trim())
-      .filter(Boolean)
-      .slice(0, 50),
-    pickupNow: query.pickup === '1',
-    recent: query.new === '1',
-    userId,
-  }
-}
-
-/** What changes the SQL text of a list query; its values go in slots. */
-function shapeOf(f: Filters, days: ZoneToday[]): string {
-  return `${f.type}|${f.category !== null}|${f.brands.length}|${f.pickupNow}|${f.recent}|${days.length}`
-}
-
-interface ZoneToday {
-  zone: string
-  today: string
-  tomorrow: string
-  now: string
-}
-
-/**
- * The days of the zones, made again each minute: a zone's offset is whole minutes, so every
- * instant of one UTC minute has the same day and time of day in it (reading them from the
- * calendar costs more than the rest of a list).
- */
-let keptDays: { minute: number; zones: string[]; days: ZoneToday[] } | undefined
+// ---- the days of the stores' zones ----------------------------------------------------------
 
 async function zoneDays(app: FastifyInstance, f: Filters): Promise<ZoneToday[]> {
-  if (f.type !== 'nearbyAdvanceSale' && !f.pickupNow) return []
+  if (!needsZones(f)) return []
   const now = app.clock.now()
   const zones = await storeZones(app)
   const minute = Math.floor(now / 60_000)
-  if (keptDays?.minute !== minute || keptDays.zones !== zones) {
-    keptDays = { minute, zones, days: zones.map((zone) => ({ zone, ...zoneDay(zone, minute * 60_000) })) }
+  const known = kept(app)
+  if (known.days?.minute !== minute || known.days.zones !== zones) {
+    known.days = { minute, zones, days: zones.map((zone) => ({ zone, ...zoneDay(zone, minute * 60_000) })) }
   }
-  return keptDays.days
+  return known.days.days
 }
-
-/** The slot values of a list query. */
-function valuesOf(app: FastifyInstance, f: Filters, days: ZoneToday[]): Record<string, unknown> {
-  const values: Record<string, unknown> = {
-    user: f.userId ?? -1,
-    star: RECOMMENDED_STAR,
-    category: f.category,
-    since: app.clock.now() - NEW_WITHIN,
-  }
-  f.brands.forEach((brand, i) => (values[`brand${i}`] = brand))
-  days.forEach((d, i) => {
-    values[`zone${i}`] = d.zone
-    values[`today${i}`] = d.today
-    values[`tomorrow${i}`] = d.tomorrow
-    values[`now${i}`] = d.now
-  })
-  return values
-}
-
-/** Whether a list's filters read the stores' own columns (their rating, their time zone). */
-const needsStores = (f: Filters) => f.type === 'paidRecommend' || f.type === 'nearbyAdvanceSale' || f.pickupNow
 
 function filtered(app: FastifyInstance, f: Filters, days: ZoneToday[], slot: Slot, withStores = true): Query {
   // without the stores the query reads the bags' store index alone; its conditions then name
   // only the bags' columns
-  let q = withStores ? base(app) : (app.db.kysely.selectFrom('goods') as unknown as Query)
-  if (f.type === 'InCollection') {
-    // from the user's favourites to their bags, never the other way round
-    q = q.where('goods.id', 'in', (eb: ExpressionBuilder<Database, 'goods' | 'stores'>) =>
-      eb.selectFrom('favorites').select('favorites.good_id').where('favorites.user_id', '=', slot('user')),
-    )
-  }
-  if (f.type === 'paidRecommend') q = q.where('stores.star', '>=', slot('star')).where('goods.quantity', '>', 0)
-  if (f.type === 'nearbyAdvanceSale') {
-    q = q.where((eb) =>
-      eb.or(
-        days.map((_, i) =>
-          eb.and([eb('stores.time_zone', '=', slot(`zone${i}`)), eb('goods.pickup_date', '=', slot(`tomorrow${i}`))]),
-        ),
-      ),
-    )
-  }
-  if (f.pickupNow) {
-    q = q
-      .where('goods.quantity', '>', 0)
-      .where((eb) =>
-        eb.or(
-          days.map((_, i) =>
-            eb.and([
-              eb('stores.time_zone', '=', slot(`zone${i}`)),
-              eb('goods.pickup_date', '=', slot(`today${i}`)),
-              eb('goods.pickup_start', '<=', slot(`now${i}`)),
-              eb('goods.pickup_end', '>', slot(`now${i}`)),
-            ]),
-          ),
-        ),
-      )
-  }
-  if (f.category !== null) q = q.where('goods.category_id', '=', slot('category'))
-  if (f.brands.length) {
-    const names = f.brands.map((_, i) => slot(`brand${i}`))
-    q = q.where('goods.brand_id', 'in', (eb: ExpressionBuilder<Database, 'goods' | 'stores'>) =>
-      eb.selectFrom('brands').select('brands.id').where('brands.name', 'in', names),
-    )
-  }
-  if (f.recent) q = q.where('goods.created_at', '>=', slot('since'))
-  return q
+  const q = withStores ? base(app) : (app.db.kysely.selectFrom('goods') as unknown as Query)
+  return whereFilters(q, f, days, slot)
 }
-
 function base(app: FastifyInstance): Query {
   return app.db.kysely.selectFrom('goods').innerJoin('stores', 'stores.id', 'goods.store_id')
 }
 
-/** Which bags of the walked stores a step of a list reads: all, those in stock, those sold out. */
-type Stock = 'any' | 'stocked' | 'soldOut'
-
 /** The most stores a walk takes in one step before it looks whether the page is full. */
 const MAX_STORES_PER_STEP = 1024
-
-/** What a list needs of the bag copy: the copy itself and the filters' values made ready. */
-interface Memory {
-  copy: BagCopy
-  stores: StoreIndex
-  /** The days of each zone of the store copy (by its place in `zoneNames`). */
-  dayOf: (ZoneToday | undefined)[]
-  /** The ids of the brands named, when the filter names any. */
-  brandIds: Set<number> | null
-  since: number
-}
 
 async function memoryOf(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
-  copy: BagCopy,
+  copy: BagTable,
   index: StoreIndex,
 ): Promise<Memory> {
-  let brandIds: Set<number> | null = null
-  if (f.brands.length) {
-    const values: Record<string, unknown> = {}
-    f.brands.forEach((brand, i) => (values[`brand${i}`] = brand))
-    const rows = await runShaped(app.db, `brandIds|${f.brands.length}`, values, (slot) =>
-      app.db.kysely
-        .selectFrom('brands')
-        .select('id')
-        .where(
-          'name',
-          'in',
-          f.brands.map((_, i) => slot(`brand${i}`)),
-        ),
+  const checks = checksOf(f)
+  const sets: Memory['sets'] = {}
+  for (const { at, name, set, count } of checks.sets) {
+    const param = f.params[at]
+    if (set.kept === 'favourites') {
+      sets[name] = f.userId === null ? new Set() : await app.lists.favourites.ids(f.userId)
+      continue
+    }
+    // the statement of the total's sub-select, on its own
+    const rows = await runShaped(app.db, `set|${name}|${count ? count(param) : ''}`, f.values, (slot) =>
+      set.select(app.db.kysely, slot, param),
     )
-    brandIds = new Set(rows.map((r) => r.id))
+    sets[name] = new Set(rows.map((row) => Number(Object.values(row as object)[0])))
   }
-  const byZone = new Map(days.map((d) => [d.zone, d]))
-  return {
-    copy,
-    stores: index,
-    dayOf: days.length ? index.zoneNames.map((zone) => byZone.get(zone)) : [],
-    brandIds,
-    since: app.clock.now() - NEW_WITHIN,
+  let dayOf: Memory['dayOf'] = []
+  if (days.length) {
+    const byZone = new Map(days.map((d) => [d.zone, d]))
+    dayOf = index.zoneNames.map((zone) => byZone.get(zone))
   }
-}
-
-/**
- * Whether the bag in a slot of the copy, of the given store, passes a list's filters: the
- * conditions of `filtered`, on the copy.
- */
-function passes(f: Filters, m: Memory, stock: Stock, slot: number, store: { star: number; zone: number }): boolean {
-  const c = m.copy
-  const quantity = c.quantity[slot]!
-  if (stock === 'stocked' && !(quantity > 0)) return false
-  if (stock === 'soldOut' && quantity > 0) return false
-  if (f.type === 'paidRecommend' && !(store.star >= RECOMMENDED_STAR && quantity > 0)) return false
-  if (f.type === 'nearbyAdvanceSale' && c.text(c.day[slot]!) !== m.dayOf[store.zone]?.tomorrow) return false
-  if (f.pickupNow) {
-    const day = m.dayOf[store.zone]
-    if (
-      !day ||
-      !(quantity > 0) ||
-      c.text(c.day[slot]!) !== day.today ||
-      !(c.text(c.start[slot]!) <= day.now) ||
-      !(c.text(c.end[slot]!) > day.now)
-    )
-      return false
-  }
-  if (f.category !== null && c.category(slot) !== f.category) return false
-  if (m.brandIds) {
-    const brand = c.brand(slot)
-    if (brand === null || !m.brandIds.has(brand)) return false
-  }
-  if (f.recent && !(c.created[slot]! >= m.since)) return false
-  return true
+  return { copy, stores: index, dayOf, values: f.values, sets, checks }
 }
 
 /** The bags (passing the filters) of the given stores, with the stores' distance. */
-function bagsOf(f: Filters, m: Memory, stock: Stock, stores: Ranked[]): Candidate[] {
+function bagsOf(m: Memory, stock: Stock, stores: Ranked[]): Candidate[] {
   const found: Candidate[] = []
-  const c = m.copy
-  for (const r of stores) {
-    for (let slot = c.firstOf(r.id); slot !== -1; slot = c.next[slot]!) {
-      if (passes(f, m, stock, slot, r)) {
-        found.push({
-          id: c.id[slot]!,
-          storeId: r.id,
-          quantity: c.quantity[slot]!,
-          star: r.star,
-          distance: r.distance,
-        })
-      }
-    }
-  }
+  m.checks.collect[stock](m, stores, found)
   return found
 }
 
@@ -359,8 +204,7 @@ const farStores: StoreOrder = (a, b) => b.distance - a.distance || a.id - b.id
  * every bag of a store ranks as its store, then by id, so nothing later can come before.
  * Answers whether every store was read.
  */
-function walk(
-  f: Filters,
+function walkStores(
   m: Memory,
   stock: Stock,
   stores: Ranked[],
@@ -375,14 +219,14 @@ function walk(
     const part = stores.slice(next, next + Math.min(batch, MAX_STORES_PER_STEP))
     next += part.length
     for (const r of part) storeOf.set(r.id, r)
-    found.push(...bagsOf(f, m, stock, part))
+    found.push(...bagsOf(m, stock, part))
     if (found.length < need) continue
     found.sort(bagOrder)
     // the store of the last bag the page needs
     const lastStore = storeOf.get(found[need - 1]!.storeId)
     const tied: Ranked[] = []
     while (next < stores.length && lastStore && sameRank(stores[next]!, lastStore)) tied.push(stores[next++]!)
-    if (tied.length) found.push(...bagsOf(f, m, stock, tied))
+    if (tied.length) found.push(...bagsOf(m, stock, tied))
     return { found, exhausted: next >= stores.length }
   }
   return { found, exhausted: true }
@@ -396,7 +240,6 @@ function walk(
  */
 function nearest(
   app: FastifyInstance,
-  f: Filters,
   m: Memory,
   stock: Stock,
   level: Level,
@@ -418,7 +261,7 @@ function nearest(
     const stores = ranked(m.stores, storesInBox(m.stores, level, box), lat, lng)
       .filter((r) => r.distance <= reach && r.distance > covered)
       .sort(nearStores)
-    const step = walk(f, m, stock, stores, need - found.length, byDistance, (a, b) => a.distance === b.distance)
+    const step = walkStores(m, stock, stores, need - found.length, byDistance, (a, b) => a.distance === b.distance)
     found.push(...step.found)
     if (found.length >= need || reach >= radius) {
       complete = step.exhausted && reach >= radius
@@ -461,15 +304,7 @@ async function countWithin(
   radius: number,
 ): Promise<number> {
   const everywhere = radius >= FARTHEST
-  const key = [
-    f.type,
-    f.category,
-    f.brands.join(','),
-    f.pickupNow,
-    f.recent,
-    f.userId,
-    everywhere ? 'all' : `${lat},${lng},${radius}`,
-  ].join('|')
+  const key = `${totalKey(f)}|${everywhere ? 'all' : `${lat},${lng},${radius}`}`
   const now = app.clock.now()
   const { totals } = kept(app)
   const known = totals.get(key)
@@ -497,11 +332,23 @@ async function countWithin(
   return known.until > 0 ? known.value : known.counting
 }
 
-async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: number, radius: number) {
+/**
+ * Counts a list's bags within the radius: over the whole world by the filters' statement (the
+ * bags need not be in the copy for it), inside a radius by the filters' check on the copy.
+ * Either way may be asked for the whole world: the two must always agree.
+ */
+export async function countNow(
+  app: FastifyInstance,
+  f: Filters,
+  lat: number,
+  lng: number,
+  radius: number,
+  by: 'statement' | 'copy' = radius >= FARTHEST ? 'statement' : 'copy',
+) {
   const days = await zoneDays(app, f)
-  const values = valuesOf(app, f, days)
+  const values = valuesOf(f, days)
   let value = 0
-  if (radius >= FARTHEST) {
+  if (by === 'statement') {
     if (needsStores(f)) {
       const lastStore = await app.db.kysely
         .selectFrom('stores')
@@ -547,13 +394,12 @@ async function countNow(app: FastifyInstance, f: Filters, lat: number, lng: numb
     return value
   }
   // inside a radius: the stores within it from the store index, then their bags
-  const index = await storeIndex(app.db)
-  const stores = ranked(index, storesInBox(index, index.all, boxAround(lat, lng, radius)), lat, lng).filter(
-    (r) => r.distance <= radius,
-  )
-  const m = await memoryOf(app, f, days, await bagCopy(app.db), index)
+  const index = await app.lists.stores.current()
+  const box = radius >= FARTHEST ? WORLD : boxAround(lat, lng, radius)
+  const stores = ranked(index, storesInBox(index, index.all, box), lat, lng).filter((r) => r.distance <= radius)
+  const m = await memoryOf(app, f, days, await app.lists.bags.current(), index)
   for (let start = 0; start < stores.length; start += COUNT_STORE_SLICE) {
-    value += bagsOf(f, m, 'any', stores.slice(start, start + COUNT_STORE_SLICE)).length
+    value += bagsOf(m, 'any', stores.slice(start, start + COUNT_STORE_SLICE)).length
     await yieldTurn()
   }
   return value
@@ -570,7 +416,7 @@ const MAX_PAGE = 100
  */
 const RECORD_KEPT = 60_000
 
-async function pageRecords(app: FastifyInstance, page: Candidate[], copy: BagCopy): Promise<GoodRecord[]> {
+async function pageRecords(app: FastifyInstance, page: Candidate[], copy: BagTable): Promise<GoodRecord[]> {
   const now = app.clock.now()
   const { records } = kept(app)
   const missing = page
@@ -606,30 +452,28 @@ async function rowsByIds(app: FastifyInstance, ids: number[]): Promise<GoodRow[]
   ) as Promise<GoodRow[]>
 }
 
-interface Candidate {
-  id: number
-  storeId: number
-  distance: number
-  quantity: number
-  star: number
-}
-
 type Order = (a: Candidate, b: Candidate) => number
 
 const byDistance: Order = (a, b) => a.distance - b.distance || a.id - b.id
-const orders: Record<string, Order> = {
-  'distance,asc': byDistance,
-  'distance,desc': (a, b) => b.distance - a.distance || a.id - b.id,
-  'star,desc': (a, b) => b.star - a.star || byDistance(a, b),
-  'star,asc': (a, b) => a.star - b.star || byDistance(a, b),
+
+/** How a list's stores are walked to find the first bags of its order. */
+type Walk = 'nearest' | 'farthest' | 'bestRated' | 'worstRated' | 'stockedNearest'
+
+/** Each order of the lists, by the `sort` the app asks for: how its bags compare, and its walk. */
+const orders: Record<string, { compare: Order; walk: Walk }> = {
+  'distance,asc': { compare: byDistance, walk: 'nearest' },
+  'distance,desc': { compare: (a, b) => b.distance - a.distance || a.id - b.id, walk: 'farthest' },
+  'star,desc': { compare: (a, b) => b.star - a.star || byDistance(a, b), walk: 'bestRated' },
+  'star,asc': { compare: (a, b) => a.star - b.star || byDistance(a, b), walk: 'worstRated' },
+  // smart sort: bags that can still be had first, then the nearest
+  smart: {
+    compare: (a, b) => Number(b.quantity > 0) - Number(a.quantity > 0) || byDistance(a, b),
+    walk: 'stockedNearest',
+  },
 }
 
-/** The order of a list when the app asks for none ("smart sort"). */
-function defaultOrder(type: ListType): Order {
-  if (type === 'paidRecommend') return orders['star,desc']!
-  // bags that can still be had first, then the nearest
-  return (a, b) => Number(b.quantity > 0) - Number(a.quantity > 0) || byDistance(a, b)
-}
+/** The order of a list; when the app asks for none ("smart sort"), the recommended stores' is by rating. */
+const orderOf = (type: ListType, sort: string) => orders[sort || (type === 'paidRecommend' ? 'star,desc' : 'smart')]!
 
 /**
  * Doublings from the first box to the whole world are about 17: the bound on the boxes one
@@ -650,21 +494,21 @@ async function favourites(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
-  copy: BagCopy,
+  copy: BagTable,
   lat: number,
   lng: number,
   radius: number,
 ) {
-  const ids = f.userId === null ? [] : await favouriteIds(app.db, f.userId)
-  const index = await storeIndex(app.db)
+  const index = await app.lists.stores.current()
   const m = await memoryOf(app, f, days, copy, index)
+  const ids = m.sets.favourites ?? []
   const found: Candidate[] = []
   for (const id of ids) {
     const slot = copy.slotOf(id)
     const row = slot === -1 ? -1 : index.rowOf(copy.store[slot]!)
     if (row === -1) continue
     const [store] = ranked(index, [row], lat, lng) as [Ranked]
-    if (!passes(f, m, 'any', slot, store) || !(store.distance <= radius)) continue
+    if (!m.checks.passes(m, slot, store) || !(store.distance <= radius)) continue
     found.push({ id, storeId: store.id, quantity: copy.quantity[slot]!, star: store.star, distance: store.distance })
   }
   return { found, complete: true }
@@ -675,25 +519,24 @@ async function search(
   app: FastifyInstance,
   f: Filters,
   days: ZoneToday[],
-  copy: BagCopy,
-  sort: string,
+  copy: BagTable,
+  walk: Walk,
   lat: number,
   lng: number,
   radius: number,
   need: number,
 ): Promise<Search> {
   if (f.type === 'InCollection') return favourites(app, f, days, copy, lat, lng, radius)
-  const index = await storeIndex(app.db)
+  const index = await app.lists.stores.current()
   const m = await memoryOf(app, f, days, copy, index)
   const hint = (what: string) => `${Math.round(lat * 10)},${Math.round(lng * 10)},${need},${shapeOf(f, days)},${what}`
-  const byRating = sort === 'star,desc' || sort === 'star,asc' || (sort === '' && f.type === 'paidRecommend')
-  if (byRating) {
+  if (walk === 'bestRated' || walk === 'worstRated') {
     // one rating at a time, best (or worst) first; inside a rating the nearest first
-    const levels = sort === 'star,asc' ? [...index.levels].reverse() : index.levels
+    const levels = walk === 'worstRated' ? [...index.levels].reverse() : index.levels
     const found: Candidate[] = []
     for (const level of levels) {
-      if (f.type === 'paidRecommend' && level.star < RECOMMENDED_STAR) continue
-      const step = nearest(app, f, m, 'any', level, lat, lng, radius, need - found.length, hint(`star${level.star}`))
+      if (isOn(f, 'recommended') && level.star < RECOMMENDED_STAR) continue
+      const step = nearest(app, m, 'any', level, lat, lng, radius, need - found.length, hint(`star${level.star}`))
       found.push(...step.found)
       if (!step.complete) return { found, complete: false }
       if (found.length >= need) {
@@ -703,34 +546,31 @@ async function search(
     }
     return { found, complete: true }
   }
-  if (sort === 'distance,asc') return nearest(app, f, m, 'any', index.all, lat, lng, radius, need, hint('near'))
-  if (sort === 'distance,desc') {
+  if (walk === 'nearest') return nearest(app, m, 'any', index.all, lat, lng, radius, need, hint('near'))
+  if (walk === 'farthest') {
     // the farthest first: every store within the radius is ranked (no bag is read for it)
     const stores = ranked(index, storesInBox(index, index.all, boxAround(lat, lng, radius)), lat, lng)
       .filter((r) => r.distance <= radius)
       .sort(farStores)
-    const step = walk(f, m, 'any', stores, need, orders['distance,desc']!, (a, b) => a.distance === b.distance)
+    const step = walkStores(
+      m,
+      'any',
+      stores,
+      need,
+      orders['distance,desc']!.compare,
+      (a, b) => a.distance === b.distance,
+    )
     return { found: step.found, complete: step.exhausted }
   }
   // smart sort: the bags in stock, nearest first, then (when they do not fill the page) the
   // sold-out ones, nearest first
-  const stocked = nearest(app, f, m, 'stocked', index.all, lat, lng, radius, need, hint('stocked'))
+  const stocked = nearest(app, m, 'stocked', index.all, lat, lng, radius, need, hint('stocked'))
   // a filter that takes stock already leaves no sold-out bag to look for
-  if (!stocked.complete || stocked.found.length >= need || f.pickupNow) {
-    return { found: stocked.found, complete: stocked.complete && f.pickupNow }
+  const stockedOnly = inStockOnly(f)
+  if (!stocked.complete || stocked.found.length >= need || stockedOnly) {
+    return { found: stocked.found, complete: stocked.complete && stockedOnly }
   }
-  const soldOut = nearest(
-    app,
-    f,
-    m,
-    'soldOut',
-    index.all,
-    lat,
-    lng,
-    radius,
-    need - stocked.found.length,
-    hint('soldOut'),
-  )
+  const soldOut = nearest(app, m, 'soldOut', index.all, lat, lng, radius, need - stocked.found.length, hint('soldOut'))
   return { found: [...stocked.found, ...soldOut.found], complete: soldOut.complete }
 }
 
@@ -739,13 +579,13 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   const radius = Math.min(query.distance, FARTHEST)
   // nothing lies within no distance at all; nor is such a reach worth keeping as a hint
   if (!(radius > 0)) return paged([], pageNumber, pageSize, 0)
-  const f = filtersOf(type, query, userId)
+  const f = filtersOf(type, query, userId, app.clock.now())
   const days = await zoneDays(app, f)
-  const order = query.sort ? orders[query.sort]! : defaultOrder(type)
+  const order = orderOf(type, query.sort)
   const need = pageNumber * pageSize
-  const copy = await bagCopy(app.db)
-  const { found, complete } = await search(app, f, days, copy, query.sort, lat, lng, radius, need)
-  found.sort(order)
+  const copy = await app.lists.bags.current()
+  const { found, complete } = await search(app, f, days, copy, order.walk, lat, lng, radius, need)
+  found.sort(order.compare)
   const page = found.slice(need - pageSize, need)
   const dataList = await pageRecords(app, page, copy)
   // the favourites list holds only the user's favourites
@@ -761,7 +601,7 @@ export async function markCollected(
   goods: { goodId: number; collected: boolean }[],
 ) {
   if (!goods.length) return
-  const kept = await favouriteIds(app.db, userId)
+  const kept = await app.lists.favourites.ids(userId)
   for (const good of goods) good.collected = kept.has(good.goodId)
 }
 

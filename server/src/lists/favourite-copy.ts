@@ -24,8 +24,6 @@ interface State {
   loading: ReadsOnTheirWay<number, Ids>
 }
 
-const states = new WeakMap<Db, State>()
-
 function drop(state: State, userId: number) {
   const ids = state.users.get(userId)
   if (!ids) return
@@ -70,34 +68,43 @@ function load(db: Db, state: State, userId: number): Promise<Ids> {
   )
 }
 
-function stateOf(db: Db): State {
-  let state = states.get(db)
-  if (!state) {
+/** The favourites copy of one database. */
+export class FavouriteCopy {
+  private made?: State
+
+  constructor(private readonly db: Db) {}
+
+  /** Made on first use: its watch starts reading the log then. */
+  private state(): State {
+    if (this.made) return this.made
     const made: State = {
-      watch: new UserLogWatch(db, log, (userId) => forget(made, userId)),
+      watch: new UserLogWatch(this.db, log, (userId) => forget(made, userId)),
       users: new Map(),
       idsKept: 0,
       loading: new ReadsOnTheirWay(),
     }
-    made.watch.placed.catch(() => states.delete(db))
-    states.set(db, (state = made))
+    // a watch that could not find its place is made again by the next call
+    made.watch.placed.catch(() => {
+      if (this.made === made) this.made = undefined
+    })
+    return (this.made = made)
   }
-  return state
-}
 
-/** The ids of the bags the user keeps as favourites, with every change committed before the call. */
-export async function favouriteIds(db: Db, userId: number): Promise<Ids> {
-  const state = stateOf(db)
-  await state.watch.caughtUp()
-  const kept = state.users.get(userId)
-  if (kept) return touch(state.users, userId, kept)
-  const loading = state.loading.get(userId)
-  if (loading) return loading
-  if (db.dialect === 'sqlite') {
-    const rows = db.readNow?.(SQLITE_USER, [userId])
-    if (rows) return keep(state, userId, rows as { id: number }[])
+  /** The ids of the bags the user keeps as favourites, with every change committed before the call. */
+  async ids(userId: number): Promise<Ids> {
+    const { db } = this
+    const state = this.state()
+    await state.watch.caughtUp()
+    const kept = state.users.get(userId)
+    if (kept) return touch(state.users, userId, kept)
+    const loading = state.loading.get(userId)
+    if (loading) return loading
+    if (db.dialect === 'sqlite') {
+      const rows = db.readNow?.(SQLITE_USER, [userId])
+      if (rows) return keep(state, userId, rows as { id: number }[])
+    }
+    return load(db, state, userId)
   }
-  return load(db, state, userId)
 }
 
 /** Drops the changes the copies have had time to read, as the bags' log is trimmed (run every CHANGES_KEPT_MS). */

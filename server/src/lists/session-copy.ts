@@ -7,6 +7,7 @@
 // looks again (LOOK_AGAIN_MS), as with the bag and favourites copies. Only sessions found are
 // kept (a token that names none is looked up each time); beyond `sessionLimits` the longest quiet
 // are forgotten.
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/connect.ts'
 import { ChangeLog, ReadsOnTheirWay, UserLogWatch, touch } from './change-log.ts'
 
@@ -30,8 +31,6 @@ interface State {
   byUser: Map<number, Set<string>>
   loading: ReadsOnTheirWay<string, SessionRow | undefined>
 }
-
-const states = new WeakMap<Db, State>()
 
 function drop(state: State, id: string) {
   const row = state.sessions.get(id)
@@ -63,47 +62,58 @@ function keep(state: State, row: SessionRow) {
   while (state.sessions.size > sessionLimits.sessions) drop(state, state.sessions.keys().next().value!)
 }
 
-function stateOf(db: Db): State {
-  let state = states.get(db)
-  if (!state) {
+/** The session copy of one database. */
+export class SessionCopy {
+  private made?: State
+
+  constructor(private readonly db: Db) {}
+
+  /** Made on first use: its watch starts reading the log then. */
+  private state(): State {
+    if (this.made) return this.made
     const made: State = {
-      watch: new UserLogWatch(db, log, (userId) => forget(made, userId)),
+      watch: new UserLogWatch(this.db, log, (userId) => forget(made, userId)),
       sessions: new Map(),
       byUser: new Map(),
       loading: new ReadsOnTheirWay(),
     }
-    made.watch.placed.catch(() => states.delete(db))
-    states.set(db, (state = made))
+    // a watch that could not find its place is made again by the next call
+    made.watch.placed.catch(() => {
+      if (this.made === made) this.made = undefined
+    })
+    return (this.made = made)
   }
-  return state
+
+  /**
+   * The session of this id, with every change committed before the call: from the copy, else
+   * through `read` (from the primary, where a new login was just written).
+   */
+  async session(id: string, read: (id: string) => Promise<SessionRow | undefined>): Promise<SessionRow | undefined> {
+    const state = this.state()
+    await state.watch.caughtUp()
+    const kept = state.sessions.get(id)
+    if (kept) return touch(state.sessions, id, kept)
+    const loading = state.loading.get(id)
+    if (loading) return loading
+    // a read a change overtook answers who asked, unkept
+    return state.loading.start(
+      id,
+      read(id),
+      (row) => {
+        if (row) keep(state, row)
+        return row
+      },
+      (row) => row,
+    )
+  }
 }
 
-/**
- * The session of this id, with every change committed before the call: from the copy, else
- * through `read` (from the primary, where a new login was just written).
- */
-export async function keptSession(
-  db: Db,
+/** The session of this id from the instance's session copy (see SessionCopy.session). */
+export const keptSession = (
+  app: FastifyInstance,
   id: string,
   read: (id: string) => Promise<SessionRow | undefined>,
-): Promise<SessionRow | undefined> {
-  const state = stateOf(db)
-  await state.watch.caughtUp()
-  const kept = state.sessions.get(id)
-  if (kept) return touch(state.sessions, id, kept)
-  const loading = state.loading.get(id)
-  if (loading) return loading
-  // a read a change overtook answers who asked, unkept
-  return state.loading.start(
-    id,
-    read(id),
-    (row) => {
-      if (row) keep(state, row)
-      return row
-    },
-    (row) => row,
-  )
-}
+): Promise<SessionRow | undefined> => app.lists.sessions.session(id, read)
 
 /** Drops the changes the copies have had time to read (run every CHANGES_KEPT_MS). */
 export const dropReadSessionChanges = (db: Db) => log.dropRead(db)

@@ -8,7 +8,8 @@ import { Worker } from 'node:worker_threads'
 import KDBush from 'kdbush'
 import type { Db } from '../db/connect.ts'
 import { ById } from './bag-table.ts'
-import { coversWorld, haversine, type Box } from './geo.ts'
+import { coversWorld, haversine, type Box } from '../services/geo.ts'
+import { lookNow, stillFresh } from './freshness.ts'
 
 /** A store as the lists rank it. */
 export interface StorePoint {
@@ -247,81 +248,35 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
   }
 }
 
-/**
- * How long a copy answers without looking at the database when this process wrote nothing
- * since it last looked: the longest a store or bag changed by another process goes unseen.
- */
-export const LOOK_AGAIN_MS = 20
+/** The store index of one database: made on first use, made again when its stores changed since. */
+export class StoreCopy {
+  private index?: StoreIndex
+  private building?: Promise<StoreIndex>
+  private readonly look = { writes: -1, at: 0 }
 
-/** Whether a copy last looked at the database after this process's last write, and lately. */
-export function stillFresh(db: Db, look: { writes: number; at: number }): boolean {
-  return look.writes === db.writes() && performance.now() - look.at < LOOK_AGAIN_MS
-}
+  constructor(private readonly db: Db) {}
 
-/** Notes that a copy looks at the database now. */
-export function lookNow(db: Db, look: { writes: number; at: number }) {
-  look.writes = db.writes()
-  look.at = performance.now()
-}
-
-/**
- * The look of a read of the database that starts now: a copy takes it as its own once the read
- * is done, so that while a read is on its way the copy still answers by the last one it finished.
- */
-export function lookStarting(db: Db): { writes: number; at: number } {
-  return { writes: db.writes(), at: performance.now() }
-}
-
-/**
- * Whether a copy may answer now by its last finished look (still fresh). On PostgreSQL, past half
- * its time and with no read on its way, it starts the next look (`lookAgain`) without waiting
- * for it, so that requests under a steady load never wait for one.
- */
-export function answerNow(
-  db: Db,
-  look: { writes: number; at: number },
-  reading: boolean,
-  lookAgain: () => Promise<unknown>,
-): boolean {
-  if (!stillFresh(db, look)) return false
-  if (db.dialect === 'postgres' && !reading && performance.now() - look.at >= LOOK_AGAIN_MS / 2) {
-    lookAgain().catch(() => undefined)
-  }
-  return true
-}
-
-interface Kept {
-  index?: StoreIndex
-  building?: Promise<StoreIndex>
-  look: { writes: number; at: number }
-}
-
-const keptByDb = new WeakMap<Db, Kept>()
-
-/** The store index of a database, made again when its stores changed since it was made. */
-export async function storeIndex(db: Db): Promise<StoreIndex> {
-  let kept = keptByDb.get(db)
-  if (!kept) keptByDb.set(db, (kept = { look: { writes: -1, at: 0 } }))
-  if (kept.index && stillFresh(db, kept.look)) return kept.index
-  lookNow(db, kept.look)
-  const version = await currentVersion(db)
-  if (kept.index?.version === version) return kept.index
-  if (!kept.building) {
-    const state = kept
-    kept.building = build(db, version).then(
+  /** The store index, with every change of a store committed before the call. */
+  async current(): Promise<StoreIndex> {
+    const { db } = this
+    if (this.index && stillFresh(db, this.look)) return this.index
+    lookNow(db, this.look)
+    const version = await currentVersion(db)
+    if (this.index?.version === version) return this.index
+    this.building ??= build(db, version).then(
       (index) => {
-        state.index = index
-        state.building = undefined
+        this.index = index
+        this.building = undefined
         return index
       },
       (error: unknown) => {
-        state.building = undefined
+        this.building = undefined
         throw error
       },
     )
+    // a large copy is made off the thread: meanwhile the lists answer from the one before (a
+    // change during the build is seen by the next request, which makes it again)
+    if (this.index && this.index.count >= WORKER_FROM) return this.index
+    return this.building
   }
-  // a large copy is made off the thread: meanwhile the lists answer from the one before (a change
-  // during the build is seen by the next request, which makes it again)
-  if (kept.index && kept.index.count >= WORKER_FROM) return kept.index
-  return kept.building
 }

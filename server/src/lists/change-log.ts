@@ -7,7 +7,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
-import { answerNow, lookNow, lookStarting } from './store-index.ts'
+import { answerNow, lookNow, lookStarting } from './freshness.ts'
 
 /**
  * A log keeps the changes of the last ten minutes at least (the trim drops older ones); a copy

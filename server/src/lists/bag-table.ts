@@ -59,6 +59,23 @@ export interface BagRow {
   created_at: number
 }
 
+/**
+ * Each column the copy holds of a bag, by the column of the bag table it is read from: how a
+ * list's check (made in filters.ts, with the table's columns in locals of the same names)
+ * reads it for the bag in `slot`, and whether it may be null. The copy reads exactly these.
+ */
+export const bagColumns = {
+  id: { read: 'id[slot]' },
+  store_id: { read: 'store[slot]' },
+  quantity: { read: 'quantity[slot]' },
+  category_id: { read: 'c.category(slot)', nullable: true },
+  brand_id: { read: 'c.brand(slot)', nullable: true },
+  pickup_date: { read: 'texts[day[slot]]' },
+  pickup_start: { read: 'texts[start[slot]]' },
+  pickup_end: { read: 'texts[end[slot]]' },
+  created_at: { read: 'created[slot]' },
+} satisfies Record<keyof BagRow, { read: string; nullable?: boolean }>
+
 type Ints = Int32Array | Float64Array
 
 /** Stands for no value in a column of 32-bit numbers (a column holding this value itself is widened). */

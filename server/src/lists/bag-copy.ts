@@ -12,11 +12,8 @@ import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { ChangeLog, STALE_AFTER_MS, oneReadAtATime } from './change-log.ts'
-import { answerNow, lookNow, lookStarting } from './store-index.ts'
-import { BagTable, type BagRow } from './bag-table.ts'
-
-/** The copy: the bags' columns, kept true by reading the log of changes. */
-export type BagCopy = BagTable
+import { answerNow, lookNow, lookStarting } from './freshness.ts'
+import { BagTable, bagColumns, type BagRow } from './bag-table.ts'
 
 /** Bags read per statement while the copy is made: each slice holds the thread a few ms at most. */
 const SLICE = 2_000
@@ -28,27 +25,25 @@ const log = new ChangeLog('goods_changes', 'good_id')
 
 type GoodRow = BagRow
 
-const COLUMNS = 'id, store_id, quantity, category_id, brand_id, pickup_date, pickup_start, pickup_end, created_at'
+const COLUMNS = Object.keys(bagColumns).join(', ')
 
 interface State {
   /** Where the copy reads: one place always (a replica, when the lists have some), so that its
    * place in the log means one thing. */
   source: Kysely<Database>
-  copy?: BagCopy
+  copy?: BagTable
   /** The last change read. */
   seq: number
   /** PostgreSQL: the oldest transaction that was running at the last read. */
   xmin: string
   readAt: number
   look: { writes: number; at: number }
-  building?: Promise<BagCopy>
+  building?: Promise<BagTable>
   reading?: Promise<void>
   queued?: Promise<void>
 }
 
-const states = new WeakMap<Db, State>()
-
-async function build(db: Db, state: State): Promise<BagCopy> {
+async function build(db: Db, state: State): Promise<BagTable> {
   const look = lookStarting(db)
   // the log's place first: a change made while the bags are read is read again afterwards
   const position = await log.place(db, state.source)
@@ -131,27 +126,34 @@ async function read(db: Db, state: State): Promise<void> {
 /** One read of the log at a time, shared by the lists that came while it was on its way. */
 const fresh = (db: Db, state: State) => oneReadAtATime(state, () => read(db, state))
 
-/** The bag copy of a database, with every change committed before the call. */
-export async function bagCopy(db: Db): Promise<BagCopy> {
-  let state = states.get(db)
-  if (!state)
-    states.set(db, (state = { source: db.lists(), seq: 0, xmin: '0', readAt: 0, look: { writes: -1, at: 0 } }))
-  if (state.copy && answerNow(db, state.look, state.reading !== undefined, () => fresh(db, state))) return state.copy
-  if (!state.copy) {
-    state.building ??= build(db, state).finally(() => (state.building = undefined))
-    return state.building
+/** The bag copy of one database: the bags' columns, kept true by reading the log of changes. */
+export class BagCopy {
+  private readonly state: State
+
+  constructor(private readonly db: Db) {
+    this.state = { source: db.lists(), seq: 0, xmin: '0', readAt: 0, look: { writes: -1, at: 0 } }
   }
-  // SQLite, nothing changed: answered without a promise of its own to wait for
-  if (db.dialect === 'sqlite' && !state.reading && performance.now() - state.readAt < STALE_AFTER_MS) {
-    const rows = log.sqliteNow(db, state.seq, 1)
-    if (rows && !rows.length) {
-      lookNow(db, state.look)
-      state.readAt = performance.now()
-      return state.copy
+
+  /** The copy, with every change committed before the call. */
+  async current(): Promise<BagTable> {
+    const { db, state } = this
+    if (state.copy && answerNow(db, state.look, state.reading !== undefined, () => fresh(db, state))) return state.copy
+    if (!state.copy) {
+      state.building ??= build(db, state).finally(() => (state.building = undefined))
+      return state.building
     }
+    // SQLite, nothing changed: answered without a promise of its own to wait for
+    if (db.dialect === 'sqlite' && !state.reading && performance.now() - state.readAt < STALE_AFTER_MS) {
+      const rows = log.sqliteNow(db, state.seq, 1)
+      if (rows && !rows.length) {
+        lookNow(db, state.look)
+        state.readAt = performance.now()
+        return state.copy
+      }
+    }
+    await fresh(db, state)
+    return state.copy
   }
-  await fresh(db, state)
-  return state.copy
 }
 
 /** Drops the changes the copies have had time to read (run every CHANGES_KEPT_MS). */
