@@ -29,9 +29,9 @@ export function pagePolicy(script: string): FastifyHelmetOptions {
 }
 
 /**
- * For the scope it is registered in: every answer carries the headers, also that of an address
- * no route names (the page it opens, a missing file), but for an address of the API, which
- * shares the scope's not-found handler and keeps the API's headers.
+ * Puts the page's headers on every answer of the scope it is registered in, also on those to an
+ * address no route names (the page it opens, a missing file); not on an unmatched address of
+ * the API, which shares the scope's not-found handler and keeps the API's headers.
  */
 export const securityHeaders = fp(
   async (app: FastifyInstance) => {
