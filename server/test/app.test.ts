@@ -6,7 +6,8 @@ import { runInNewContext } from 'node:vm'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, cacheControlFor, launchScreen } from '../src/app.ts'
+import { buildApp } from '../src/app.ts'
+import { cacheControlFor, launchScreen } from '../src/plugins/pages.ts'
 import { openDatabase } from '../src/db/connect.ts'
 import { readSettings } from '../src/settings.ts'
 
@@ -220,6 +221,53 @@ describe('security headers', () => {
     for (const res of [page, api]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['x-powered-by']).toBeUndefined()
+    }
+    await app.close()
+  })
+
+  // The page's headers are put on by the site's scope and the API's by its routes' own hook: an
+  // answer of either kind, matched to a route or not, carries its own set and nothing of the other.
+  const PAGE_ONLY = ['x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control']
+  const SHARED = [
+    'cross-origin-resource-policy',
+    'referrer-policy',
+    'strict-transport-security',
+    'x-content-type-options',
+  ]
+  it('pages, files and pictures carry the page set, every API answer the shorter one', async () => {
+    const app = await serve()
+    const page = await app.inject('/')
+    const sent = async (url: string, method: 'GET' | 'POST' = 'GET') => (await app.inject({ method, url })).headers
+    const documents = {
+      'a page address': await sent('/pages/home/home'),
+      'a file of the build': await sent('/static/vel/welcome-us.png'),
+      'a missing file': await sent('/missing.png'),
+      'a missing picture': await sent('/uploads/missing.png'),
+      'the description': await sent('/docs/json'),
+      'a refused form to a page address': await sent('/some/page', 'POST'),
+    }
+    const answers = {
+      'an answer': await sent(`/api/health?code=${encodeURIComponent(CODE)}`),
+      'a refused access code': await sent('/api/health'),
+      'an unknown operation': await sent(`/api/nothing?code=${encodeURIComponent(CODE)}`),
+      'an unknown operation of the older shop': await sent(`/cart/nothing?code=${encodeURIComponent(CODE)}`),
+      'a spelling of the path the router decodes': await sent('/%61pi/health'),
+    }
+    for (const name of [...PAGE_ONLY, ...SHARED]) expect({ name, value: page.headers[name] }).not.toEqual({ name })
+    for (const [what, headers] of Object.entries(documents)) {
+      for (const name of [...PAGE_ONLY, ...SHARED]) {
+        expect({ what, name, value: headers[name] }).toEqual({ what, name, value: page.headers[name] })
+      }
+    }
+    for (const [what, headers] of Object.entries(answers)) {
+      expect({ what, policy: headers['content-security-policy'] }).toEqual({
+        what,
+        policy: "default-src 'none'; frame-ancestors 'none'",
+      })
+      for (const name of SHARED)
+        expect({ what, name, value: headers[name] }).toEqual({ what, name, value: page.headers[name] })
+      for (const name of PAGE_ONLY)
+        expect({ what, name, value: headers[name] }).toEqual({ what, name, value: undefined })
     }
     await app.close()
   })

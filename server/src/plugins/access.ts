@@ -1,8 +1,10 @@
 // The access code: every API request carries the installation's FUNCTION_CODE as its query
 // parameter "code". A request without it, or with another, is refused before any route runs.
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { ACCESS_REFUSED, failure, texts } from '../envelope.ts'
+import { prependHook, type RouteHook } from './route-hooks.ts'
 
 const digest = (value: string) => createHash('sha256').update(value).digest()
 
@@ -69,10 +71,7 @@ export function isApiRequest(request: FastifyRequest): boolean {
   return isApiPath(route ?? pathOf(request.url))
 }
 
-/**
- * Refuses an API request that does not carry the access code, answering it; true when it did.
- * Called by the one hook every request passes (app.ts), after it knows the request is for the API.
- */
+/** Refuses an API request that does not carry the access code, answering it; true when it did. */
 export function refusedAccess(request: FastifyRequest, reply: FastifyReply): boolean {
   const code = (request.query as Record<string, unknown> | undefined)?.code
   if (codeMatches(code, request.server.settings.functionCode)) return false
@@ -83,6 +82,44 @@ export function refusedAccess(request: FastifyRequest, reply: FastifyReply): boo
     .send(failure(request, ACCESS_REFUSED, texts.accessRefused))
   return true
 }
+
+/**
+ * An API answer is data, never a document a browser renders or frames: of the page's headers
+ * (security-headers.ts) it keeps those a browser applies to such a fetch (no sniffing, who may
+ * read it, HTTPS only, no referrer) and a policy that lets nothing run or frame it should it be
+ * opened as a page. Each header costs every answer; the page's own list is for pages.
+ */
+export const answerHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'cross-origin',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+}
+
+/**
+ * Every request for the API gets its headers and passes the access code check first. Whether a
+ * request is for the API follows from its route, so each route of the API is given the hook
+ * when it is made (a callback, not a promise: it runs on every request); a request that matched
+ * no route is judged by its decoded path.
+ */
+export const accessCode = fp(
+  async (app: FastifyInstance) => {
+    const apiRequest: RouteHook = (request, reply, done) => {
+      reply.headers(answerHeaders)
+      if (refusedAccess(request, reply)) return
+      done()
+    }
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!request.is404 || !isApiRequest(request)) return done()
+      return apiRequest(request, reply, done)
+    })
+    app.addHook('onRoute', (route) => {
+      if (isApiPath(route.url)) prependHook(route, 'onRequest', apiRequest)
+    })
+  },
+  { name: 'access-code', decorators: { fastify: ['settings'] } },
+)
 
 /** The key decoded as a query parser would, and twice more for parsers that decode again. */
 function decodedKey(key: string): string {

@@ -1,7 +1,11 @@
-// What every route reaches through the Fastify instance: the database, the settings, the
-// clock (tests move it), and the text-message sender.
+// What every route reaches through the Fastify instance beside the settings: the database,
+// the clock (tests move it), and the text-message sender.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Db } from '../db/connect.ts'
-import type { Settings } from '../settings.ts'
+import { consoleSender, type TextMessageSender } from '../services/sms.ts'
+
+export type { TextMessageSender } from '../services/sms.ts'
 
 export interface Clock {
   now(): number
@@ -9,17 +13,9 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() }
 
-/** Delivers a text-message code to a phone. The embedded default prints one line. */
-export interface TextMessageSender {
-  send(cellPhone: string, code: string, purpose: string): Promise<void>
-  /** The last code sent to the phone, for the development endpoint; senders that really deliver answer undefined. */
-  lastCode?(cellPhone: string): string | undefined
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
-    settings: Settings
     clock: Clock
     sender: TextMessageSender
   }
@@ -30,3 +26,19 @@ declare module 'fastify' {
     sessionStaff?: Promise<import('../services/staff.ts').StaffSession | null>
   }
 }
+
+export interface ContextOptions {
+  db: Db
+  clock: Clock
+  /** Without one, the embedded default: each code printed on the console. */
+  sender?: TextMessageSender
+}
+
+export const context = fp(
+  async (app: FastifyInstance, { db, clock, sender }: ContextOptions) => {
+    app.decorate('db', db)
+    app.decorate('clock', clock)
+    app.decorate('sender', sender ?? consoleSender(app.settings.devSmsEndpoint))
+  },
+  { name: 'context', decorators: { fastify: ['settings'] } },
+)

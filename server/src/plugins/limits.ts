@@ -3,7 +3,8 @@
 // envelope where the connection still allows one, and none echoes what the client sent.
 import type { IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import {
   AppError,
   INVALID_INPUT,
@@ -117,3 +118,16 @@ export function bodyTimeLimit(ms: number) {
     done()
   }
 }
+
+/**
+ * The limits that run before anything else of a request: its body's time, and CONNECT (the
+ * parser's and the router's refusals are options of the instance: clientErrorAnswer,
+ * frameworkErrorAnswer).
+ */
+export const requestLimits = fp(
+  async (app: FastifyInstance) => {
+    app.server.on('connect', connectAnswer(app.settings))
+    app.addHook('onRequest', bodyTimeLimit(app.settings.requestBodyTimeoutMs))
+  },
+  { name: 'request-limits', decorators: { fastify: ['settings'] } },
+)

@@ -1,71 +1,17 @@
-// Tokens. A token is "<session id>.<secret>", sent raw in Authorization as the app sends it.
-// The database keeps the session id, a salted hash of the secret and the expiry: a leaked
-// table gives no usable token.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+// The customers' sessions: the user a request's token names, and the hooks of the routes that
+// need one. Tokens, their hashing and their tables are the tokens service's.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CompiledQuery } from 'kysely'
 import type { Db } from '../db/connect.ts'
-import { holdWithin } from '../db/locks.ts'
 import { AppError, LOGGED_OUT, texts } from '../envelope.ts'
 import { keptSession, type SessionRow } from '../lists/session-copy.ts'
+import { admits, customerSessions, idEnd, issueSessionToken, tokenOf } from '../services/tokens.ts'
 
-const hashSecret = (salt: string, secret: string) =>
-  createHash('sha256').update(salt).update(secret).digest('base64url')
+export { hashWithSalt, matchesHash, tokenOf } from '../services/tokens.ts'
 
-export function hashWithSalt(secret: string): string {
-  const salt = randomBytes(16).toString('base64url')
-  return `${salt}$${hashSecret(salt, secret)}`
-}
-
-export function matchesHash(stored: string, secret: string): boolean {
-  const [salt, hash] = stored.split('$')
-  if (!salt || !hash) return false
-  const expected = Buffer.from(hash)
-  const actual = Buffer.from(hashSecret(salt, secret))
-  return expected.length === actual.length && timingSafeEqual(expected, actual)
-}
-
-/**
- * Opens a session for the user and answers its token. The user's expired sessions go, and so
- * do the oldest beyond the newest `maxSessions`: logins and refreshes cannot pile up rows.
- */
-export async function issueToken(app: FastifyInstance, userId: number): Promise<string> {
-  const id = randomBytes(12).toString('base64url')
-  const secret = randomBytes(32).toString('base64url')
-  const now = app.clock.now()
-  await app.db.kysely.transaction().execute(async (trx) => {
-    // logins of one user one at a time, so each trims what the others left
-    await holdWithin(trx, app.db.dialect, `user:${userId}`)
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
-    await trx
-      .insertInto('sessions')
-      .values({
-        id,
-        user_id: userId,
-        secret_hash: hashWithSalt(secret),
-        created_at: now,
-        expires_at: now + app.settings.tokenTtlDays * 86_400_000,
-      })
-      .execute()
-    // the new session and the newest others stay
-    await trx
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .where('id', '!=', id)
-      .where('id', 'not in', (eb) =>
-        eb
-          .selectFrom('sessions')
-          .select('id')
-          .where('user_id', '=', userId)
-          .where('id', '!=', id)
-          .orderBy('created_at', 'desc')
-          .orderBy('id')
-          .limit(Math.max(0, app.settings.maxSessions - 1)),
-      )
-      .execute()
-  })
-  return `${id}.${secret}`
-}
+/** Opens a session for the user and answers its token (see issueSessionToken). */
+export const issueToken = (app: FastifyInstance, userId: number): Promise<string> =>
+  issueSessionToken(app, customerSessions, userId)
 
 const sessionReads = new WeakMap<Db, CompiledQuery<SessionRow>>()
 
@@ -92,11 +38,10 @@ function readSession(db: Db, id: string): Promise<SessionRow | undefined> {
 /** The live session a token names, or undefined (unknown, wrong secret or expired). */
 export async function findSession(app: FastifyInstance, token: string | undefined) {
   if (!token) return undefined
-  const dot = token.indexOf('.')
-  if (dot <= 0) return undefined
+  const dot = idEnd(token, customerSessions)
+  if (dot < 0) return undefined
   const session = await keptSession(app, token.slice(0, dot), (id) => readSession(app.db, id))
-  if (!session || session.expires_at <= app.clock.now()) return undefined
-  return matchesHash(session.secret_hash, token.slice(dot + 1)) ? session : undefined
+  return session && admits(session, token.slice(dot + 1), app.clock.now()) ? session : undefined
 }
 
 /**
@@ -119,12 +64,6 @@ export async function retireSession(app: FastifyInstance, sessionId: string, exp
     .where('rotated_at', 'is', null)
     .executeTakeFirst()
   return retired.numUpdatedRows === 1n
-}
-
-/** The token the request carries in Authorization, trimmed; customers' and staff's alike. */
-export function tokenOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization
-  return typeof header === 'string' && header.trim() ? header.trim() : undefined
 }
 
 /** The user of the request's token, or null when it has none that is valid. */

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { AppError, REFUSED, SERVER_FAULT, type Texts } from '../envelope.ts'
-import { hashWithSalt, matchesHash } from '../plugins/session.ts'
+import { customerSessions, endSessions, hashWithSalt, matchesHash } from './tokens.ts'
 
 // N = 2^14, r = 8, p = 1: about 16 MiB and some tens of ms per hash, within Node's default memory limit.
 const SCRYPT_N = 16384
@@ -213,5 +213,5 @@ export async function passwordMatches(stored: string | null | undefined, passwor
 
 /** Ends every session of the user (a new password, a reset). */
 export async function endAllSessions(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await endSessions(db, customerSessions, userId)
 }

@@ -1,6 +1,12 @@
 // Text-message delivery. The embedded default has no gateway: it prints one clearly marked
 // line on the console per code. That line is the only place a code is ever written.
-import type { TextMessageSender } from '../plugins/context.ts'
+
+/** Delivers a text-message code to a phone. The embedded default prints one line. */
+export interface TextMessageSender {
+  send(cellPhone: string, code: string, purpose: string): Promise<void>
+  /** The last code sent to the phone, for the development endpoint; senders that really deliver answer undefined. */
+  lastCode?(cellPhone: string): string | undefined
+}
 
 export function consoleSender(
   keepLast: boolean,

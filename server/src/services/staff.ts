@@ -8,13 +8,10 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { STAFF_NAME_PATTERN } from '@lumora/contract/api'
-import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { AppError, LOGGED_OUT, REFUSED, type Texts } from '../envelope.ts'
-import { hashWithSalt, matchesHash, tokenOf } from '../plugins/session.ts'
 import { hashPassword } from './auth.ts'
-
-const PREFIX = 'staff.'
+import { admits, endSessions, idEnd, issueSessionToken, staffSessions, tokenOf } from './tokens.ts'
 
 export interface StaffSession {
   sessionId: string
@@ -36,48 +33,14 @@ export const staffTexts = {
 } satisfies Record<string, Texts>
 
 /** Opens a staff session and answers its token; the staff's expired sessions and the oldest beyond the cap go. */
-export async function issueStaffToken(app: FastifyInstance, staffId: number): Promise<string> {
-  const id = randomBytes(12).toString('base64url')
-  const secret = randomBytes(32).toString('base64url')
-  const now = app.clock.now()
-  await app.db.kysely.transaction().execute(async (trx) => {
-    await holdWithin(trx, app.db.dialect, `staff:${staffId}`)
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('expires_at', '<=', now).execute()
-    await trx
-      .insertInto('staff_sessions')
-      .values({
-        id,
-        staff_id: staffId,
-        secret_hash: hashWithSalt(secret),
-        created_at: now,
-        expires_at: now + app.settings.tokenTtlDays * 86_400_000,
-      })
-      .execute()
-    await trx
-      .deleteFrom('staff_sessions')
-      .where('staff_id', '=', staffId)
-      .where('id', '!=', id)
-      .where('id', 'not in', (eb) =>
-        eb
-          .selectFrom('staff_sessions')
-          .select('id')
-          .where('staff_id', '=', staffId)
-          .where('id', '!=', id)
-          .orderBy('created_at', 'desc')
-          .orderBy('id')
-          .limit(Math.max(0, app.settings.maxSessions - 1)),
-      )
-      .execute()
-  })
-  return `${PREFIX}${id}.${secret}`
-}
+export const issueStaffToken = (app: FastifyInstance, staffId: number): Promise<string> =>
+  issueSessionToken(app, staffSessions, staffId)
 
 /** The live staff session a token names, or null (not a staff token, unknown, wrong secret, expired). */
 export async function findStaffSession(app: FastifyInstance, token: string | undefined): Promise<StaffSession | null> {
-  if (!token?.startsWith(PREFIX)) return null
-  const rest = token.slice(PREFIX.length)
-  const dot = rest.indexOf('.')
-  if (dot <= 0) return null
+  if (!token) return null
+  const dot = idEnd(token, staffSessions)
+  if (dot < 0) return null
   const row = await app.db.kysely
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
@@ -90,9 +53,9 @@ export async function findStaffSession(app: FastifyInstance, token: string | und
       'staff.user_name',
       'staff.must_change_password',
     ])
-    .where('staff_sessions.id', '=', rest.slice(0, dot))
+    .where('staff_sessions.id', '=', token.slice(staffSessions.prefix.length, dot))
     .executeTakeFirst()
-  if (!row || row.expires_at <= app.clock.now() || !matchesHash(row.secret_hash, rest.slice(dot + 1))) return null
+  if (!row || !admits(row, token.slice(dot + 1), app.clock.now())) return null
   return {
     sessionId: row.id,
     staffId: row.staff_id,
@@ -188,7 +151,7 @@ export async function resetStaff(db: Kysely<Database>, userName: string, now: nu
       .set({ password_hash: passwordHash, must_change_password: 1, updated_at: now })
       .where('id', '=', staff.id)
       .execute()
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute()
+    await endSessions(trx, staffSessions, staff.id)
   })
   return password
 }
@@ -196,7 +159,7 @@ export async function resetStaff(db: Kysely<Database>, userName: string, now: nu
 export async function removeStaff(db: Kysely<Database>, userName: string): Promise<void> {
   const staff = await staffNamed(db, userName)
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute()
+    await endSessions(trx, staffSessions, staff.id)
     await trx.deleteFrom('staff').where('id', '=', staff.id).execute()
   })
 }
