@@ -15,6 +15,7 @@ import {
   type RouteDef,
   type StackRoute,
   type StackUrl,
+  type TabRoute,
   type TabUrl,
 } from './registry'
 
@@ -40,10 +41,10 @@ export interface PageHooks {
 
 export interface PageEntry {
   key: number
-  route: string
+  route: PageRoute
   query: Query
   url: string
-  def: RouteDef
+  def: RouteDef<PageRoute>
   component: Component
   title: string
   refreshing: boolean
@@ -97,7 +98,7 @@ export function preloadPage(route: PageRoute): void {
 export interface NavigationState {
   stack: PageEntry[]
   tabs: PageEntry[]
-  currentTab: string
+  currentTab: TabRoute | ''
 }
 
 export const navigation = reactive<NavigationState>({ stack: [], tabs: [], currentTab: '' })
@@ -308,8 +309,8 @@ export function prepareTab(url: TabUrl): Promise<void> {
 }
 
 export async function switchTab(url: TabUrl): Promise<boolean> {
-  const { route } = parseUrl(url)
-  if (!isTabRoute(route)) return false
+  const route = tabBar.tabs.find((t) => t.route === parseUrl(url).route)?.route
+  if (!route) return false
   // a tab still being prepared is taken as it comes rather than built a second time
   const pending = preparing.get(route)
   if (pending) await pending

@@ -178,7 +178,8 @@ export function findRoute(route: string): RouteDef<PageRoute> | undefined {
 export function checkPageUrl(url: string): PageUrl | undefined {
   const mark = url.indexOf('?')
   const def = findRoute(mark < 0 ? url : url.slice(0, mark))
-  return def && ((mark < 0 ? def.route : `${def.route}${url.slice(mark)}`) as PageUrl)
+  if (!def) return undefined
+  return mark < 0 ? def.route : `${def.route}?${url.slice(mark + 1)}`
 }
 
 export function isTabUrl(url: PageUrl): url is TabUrl {
