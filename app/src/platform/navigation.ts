@@ -1,8 +1,9 @@
 // The page stack. Tab pages live in their own layer below the stack and stay alive once shown;
 // every other page lives from open to go back (or replace). Routes whose page file does not
-// exist are treated like unregistered routes: opening them does nothing. The functions take a
-// PageUrl, so a route written in code is checked against the registry by the type checker; the
-// checks here stay for what the types cannot see (a missing page file, a cast, a test).
+// exist are treated like unregistered routes: opening them does nothing. The functions take
+// registered routes only (see the registry's types), so a route written in code is checked by
+// the type checker; the checks here stay for what the types cannot see (a missing page file, a
+// cast, a test).
 import { markRaw, reactive, type Component } from 'vue'
 import {
   checkPageUrl,
@@ -18,10 +19,10 @@ import {
   type TabRoute,
   type TabUrl,
 } from './registry'
+import { resolveTitle } from '../locale'
 
 export type { PageRoute, PageUrl, StackRoute, StackUrl, TabRoute, TabUrl } from './registry'
 export { checkPageUrl, isTabUrl } from './registry'
-import { resolveTitle } from '../locale'
 
 export type Query = Record<string, string>
 
