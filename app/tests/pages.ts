@@ -4,7 +4,16 @@
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import { vi } from 'vitest'
 import App from '../src/App.vue'
-import { fire, navigation, openPage, switchTab, topPage, type PageEntry } from '../src/platform/navigation'
+import {
+  fire,
+  isTabUrl,
+  navigation,
+  openPage,
+  switchTab,
+  topPage,
+  type PageEntry,
+  type PageUrl,
+} from '../src/platform/navigation'
 import type { HttpRequest } from '../src/platform/http'
 
 /** Lets lazy page chunks load, promises settle and Vue re-render. */
@@ -19,7 +28,7 @@ export async function settle(rounds = 6): Promise<void> {
 export interface MountedShell {
   root: HTMLElement
   /** Opens a tab (switch) or a page (push) by its address. */
-  open(url: string): Promise<void>
+  open(url: PageUrl): Promise<void>
   /** The element of the page on screen. */
   top(): HTMLElement
   /** Fires a page event on the page on screen, as the shell would. */
@@ -36,9 +45,7 @@ export async function mountShell(): Promise<MountedShell> {
   const shell: MountedShell = {
     root,
     async open(url) {
-      const route = url.split('?')[0]
-      const isTab = ['/pages/discover/discover', '/pages/home/home', '/pages/favorites/favorites', '/pages/user/user']
-      if (isTab.includes(route)) await switchTab(url)
+      if (isTabUrl(url)) await switchTab(url)
       else await openPage(url)
       await settle()
     },

@@ -2,6 +2,7 @@
 // user kept scrolling is asked for again and never leaves a hole or a twin behind it.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../platform/http'
+import type { PageUrl } from '../platform/navigation'
 import { deferred, envelope, fakeBackend, fakeUi, freshDevice } from '../../tests/fakes'
 import { mountShell, sentQuery, sentTo, settle, type MountedShell } from '../../tests/pages'
 
@@ -32,7 +33,7 @@ async function scrollOrdersToEnd(shell: MountedShell) {
 const texts = (selector: string) => [...shell.top().querySelectorAll(selector)].map((el) => el.textContent?.trim())
 
 interface Screen {
-  url: string
+  url: PageUrl
   list: string
   page(name: string): ReturnType<typeof envelope>
   toEnd(): Promise<void>

@@ -59,7 +59,11 @@ const page = defineComponent({ render: () => h('div') })
 const wait = () => new Promise((resolve) => setTimeout(resolve, 5))
 
 beforeEach(() => {
-  for (const route of ['/pages_vel/product/product', '/pages_vel/product/productList', '/pages_vel/order/order']) {
+  for (const route of [
+    '/pages_vel/product/product',
+    '/pages_vel/product/productList',
+    '/pages_vel/order/order',
+  ] as const) {
     providePage(route, async () => ({ default: page }))
   }
 })

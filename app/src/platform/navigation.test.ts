@@ -11,6 +11,8 @@ import {
   replacePage,
   switchTab,
   topPage,
+  type PageRoute,
+  type StackUrl,
 } from './navigation'
 import {
   onPageHide,
@@ -110,9 +112,10 @@ describe('page stack', () => {
     ['a tab route', '/pages/home/home', false],
   ])('opening %s does nothing', async (_case, url, withoutPage) => {
     // every registered route may have its page by now: this one is made to have none
-    if (withoutPage) providePage(url, null)
+    if (withoutPage) providePage(url as PageRoute, null)
     await switchTab('/pages/discover/discover')
-    expect(await openPage(url)).toBe(false)
+    // the type checker refuses the other two in code; a cast or a stale value could still pass them
+    expect(await openPage(url as StackUrl)).toBe(false)
     expect(navigation.stack).toEqual([])
     expect(topPage()?.route).toBe('/pages/discover/discover')
   })
@@ -127,6 +130,7 @@ describe('page stack', () => {
     await switchTab('/pages/user/user')
     expect(navigation.stack).toEqual([])
     expect(topPage()?.route).toBe('/pages/user/user')
+    // @ts-expect-error a page of the stack is not a tab, so the types refuse it too
     expect(await switchTab('/pages_vel/order/order')).toBe(false)
   })
 

@@ -1,9 +1,28 @@
 // The page stack. Tab pages live in their own layer below the stack and stay alive once shown;
 // every other page lives from open to go back (or replace). Routes whose page file does not
-// exist are treated like unregistered routes: opening them does nothing.
+// exist are treated like unregistered routes: opening them does nothing. The functions take
+// registered routes only (see the registry's types), so a route written in code is checked by
+// the type checker; the checks here stay for what the types cannot see (a missing page file, a
+// cast, a test).
 import { markRaw, reactive, type Component } from 'vue'
-import { findRoute, hasFlag, normaliseRoute, tabBar, type RouteDef } from './registry'
+import {
+  checkPageUrl,
+  findRoute,
+  hasFlag,
+  isTabUrl,
+  normaliseRoute,
+  tabBar,
+  type PageRoute,
+  type RouteDef,
+  type StackRoute,
+  type StackUrl,
+  type TabRoute,
+  type TabUrl,
+} from './registry'
 import { resolveTitle } from '../locale'
+
+export type { PageRoute, PageUrl, StackRoute, StackUrl, TabRoute, TabUrl } from './registry'
+export { checkPageUrl, isTabUrl } from './registry'
 
 export type Query = Record<string, string>
 
@@ -23,10 +42,10 @@ export interface PageHooks {
 
 export interface PageEntry {
   key: number
-  route: string
+  route: PageRoute
   query: Query
   url: string
-  def: RouteDef
+  def: RouteDef<PageRoute>
   component: Component
   title: string
   refreshing: boolean
@@ -61,7 +80,7 @@ const loaders = new Map<string, Loader>(
  * Gives a registered route a page file, or with null takes its file away: used by tests to stand
  * in pages that come later, or to see a route whose page has not come yet.
  */
-export function providePage(route: string, load: Loader | null): void {
+export function providePage(route: PageRoute, load: Loader | null): void {
   if (load) loaders.set(normaliseRoute(route), load)
   else loaders.delete(normaliseRoute(route))
 }
@@ -71,7 +90,7 @@ export function providePage(route: string, load: Loader | null): void {
  * its first render. Does nothing for a route without a page file; failures are left to the
  * opening, which reports them as usual.
  */
-export function preloadPage(route: string): void {
+export function preloadPage(route: PageRoute): void {
   const def = findRoute(route)
   const load = def && loaders.get(def.route)
   if (load) load().catch(() => {})
@@ -80,7 +99,7 @@ export function preloadPage(route: string): void {
 export interface NavigationState {
   stack: PageEntry[]
   tabs: PageEntry[]
-  currentTab: string
+  currentTab: TabRoute | ''
 }
 
 export const navigation = reactive<NavigationState>({ stack: [], tabs: [], currentTab: '' })
@@ -241,7 +260,7 @@ function change(mutate: () => void): void {
   }
 }
 
-export async function openPage(url: string): Promise<boolean> {
+export async function openPage(url: StackUrl): Promise<boolean> {
   if (isTabRoute(parseUrl(url).route)) return false
   const entry = await createEntry(url)
   if (!entry) return false
@@ -250,7 +269,7 @@ export async function openPage(url: string): Promise<boolean> {
   return true
 }
 
-export async function replacePage(url: string): Promise<boolean> {
+export async function replacePage(url: StackUrl): Promise<boolean> {
   if (isTabRoute(parseUrl(url).route)) return false
   const entry = await createEntry(url)
   if (!entry) return false
@@ -274,7 +293,7 @@ const preparing = new Map<string, Promise<void>>()
  * no mount. It gets no page event, and so sends none of its requests, until it opens; then its
  * events come in the usual order. Does nothing for a tab that exists or has no page file.
  */
-export function prepareTab(url: string): Promise<void> {
+export function prepareTab(url: TabUrl): Promise<void> {
   const { route } = parseUrl(url)
   if (!isTabRoute(route) || navigation.tabs.some((t) => t.route === route)) return Promise.resolve()
   let pending = preparing.get(route)
@@ -290,9 +309,9 @@ export function prepareTab(url: string): Promise<void> {
   return pending
 }
 
-export async function switchTab(url: string): Promise<boolean> {
-  const { route } = parseUrl(url)
-  if (!isTabRoute(route)) return false
+export async function switchTab(url: TabUrl): Promise<boolean> {
+  const route = tabBar.tabs.find((t) => t.route === parseUrl(url).route)?.route
+  if (!route) return false
   // a tab still being prepared is taken as it comes rather than built a second time
   const pending = preparing.get(route)
   if (pending) await pending
@@ -359,11 +378,12 @@ export function resetNavigation(): void {
   history = undefined
 }
 
-/** Start: the entry page, or the page a shared link or a reload names. */
-export async function startAt(url: string, entryRoute: string): Promise<void> {
+/** Start: the entry page, or the page a shared link or a reload names (any address at all). */
+export async function startAt(url: string, entryRoute: StackRoute): Promise<void> {
   const { route } = parseUrl(url)
-  if (route !== entryRoute && findRoute(route) && loaders.has(normaliseRoute(route))) {
-    if (isTabRoute(route) ? await switchTab(url) : await openPage(url)) return
+  const page = checkPageUrl(url)
+  if (page && route !== entryRoute && loaders.has(route)) {
+    if (isTabUrl(page) ? await switchTab(page) : await openPage(page)) return
   }
   const entry = await createEntry(entryRoute)
   if (entry) {

@@ -1,13 +1,14 @@
 // The page context, used in a page's <script setup>: the query it was opened with, its title,
 // the end of a pull-down refresh, and the page events.
 import { inject, onUnmounted, type InjectionKey } from 'vue'
-import type { PageEntry, PageHooks, Query } from './navigation'
+import type { PageEntry, PageHooks, PageRoute, Query } from './navigation'
 import { setPageTitle, setRefreshing, setTitleBar, topPage } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
 export interface PageContext {
-  route: string
+  /** Empty outside a page. */
+  route: PageRoute | ''
   query: Query
   setTitle(text: string): void
   stopPullDownRefresh(): void

@@ -1,6 +1,9 @@
 // The page registry: every route with its title, flags and window options. Flags: N own
 // navigation (no system title bar), R pull-down refresh, T tab page, Q quit page (back leaves
 // the app). A title "%key%" is looked up in the catalogue; undefined means the page has none.
+// The table keeps its route literals (`as const`), so that a route written in code is checked
+// against it by the type checker: PageRoute is the union of them, and the navigation functions
+// take nothing else. A route that arrives as data at run time goes through checkPageUrl().
 
 export interface TitleButton {
   /** A glyph of the icon view, or a text button. */
@@ -17,15 +20,15 @@ export interface RouteOptions {
   transparentTitle?: boolean
   /** A disabled search field in the title bar; tapping it raises the search event. */
   searchPlaceholder?: string
-  buttons?: TitleButton[]
+  buttons?: readonly TitleButton[]
   /** How the page comes up: from the right (default) or from the bottom. */
   animation?: 'slide-in-right' | 'slide-in-bottom'
   /** No elastic overscroll at the edges. */
   noBounce?: boolean
 }
 
-export interface RouteDef {
-  route: string
+export interface RouteDef<R extends string = string> {
+  route: R
   title?: string
   flags: string
   options?: RouteOptions
@@ -40,10 +43,10 @@ export const windowDefaults = {
 
 export const appInfo = { name: 'Lumora', version: '1.0.0', versionCode: 100 }
 
-export const ENTRY_ROUTE = '/pages/home/init'
+export const ENTRY_ROUTE = '/pages/home/init' satisfies PageRoute
 
 export interface TabDef {
-  route: string
+  route: TabRoute
   icon: string
   selectedIcon: string
   text: string
@@ -79,13 +82,13 @@ export const tabBar = {
       selectedIcon: '/static/vel/icon-me-selected.png',
       text: '%meTitle%',
     },
-  ] as TabDef[],
+  ] satisfies TabDef[],
 }
 
 const clear: TitleButton[] = [{ text: '清空', side: 'right' }]
 const fromBottom: RouteOptions = { animation: 'slide-in-bottom' }
 
-export const routes: RouteDef[] = [
+export const routes = [
   { route: '/pages/home/init', flags: 'NQ' },
   { route: '/pages/discover/discover', title: '%discoverTitle%', flags: 'NRTQ' },
   { route: '/pages/home/selectLocation', flags: 'N' },
@@ -138,17 +141,48 @@ export const routes: RouteDef[] = [
   { route: '/pages_mall/user/productCollection', title: '我的收藏', flags: 'R', options: { buttons: clear } },
   { route: '/pages_mall/user/brandAttention', title: '我的关注', flags: 'R', options: { buttons: clear } },
   { route: '/pages_qor/product/product', title: '商品详情', flags: '' },
-]
+] as const satisfies readonly RouteDef[]
+
+type Registered = (typeof routes)[number]
+
+/** A registered route, as the table writes it. */
+export type PageRoute = Registered['route']
+/** A route of the tab bar (flag T): shown with switchTab, never pushed. */
+export type TabRoute = Extract<Registered, { flags: `${string}T${string}` }>['route']
+/** A route that opens on the page stack. */
+export type StackRoute = Exclude<PageRoute, TabRoute>
+
+/** What the navigation functions take: a registered route, bare or followed by a query. */
+export type PageUrl<R extends PageRoute = PageRoute> = R | `${R}?${string}`
+export type TabUrl = PageUrl<TabRoute>
+export type StackUrl = PageUrl<StackRoute>
 
 export const hasFlag = (def: RouteDef, flag: 'N' | 'R' | 'T' | 'Q'): boolean => def.flags.includes(flag)
 
-const byRoute = new Map(routes.map((def) => [def.route, def]))
+const byRoute = new Map<string, RouteDef<PageRoute>>(routes.map((def) => [def.route, def]))
 
 /** Routes are written with or without the leading "/": "pages/home/init" is the entry page. */
 export function normaliseRoute(route: string): string {
   return route.startsWith('/') ? route : `/${route}`
 }
 
-export function findRoute(route: string): RouteDef | undefined {
+export function findRoute(route: string): RouteDef<PageRoute> | undefined {
   return byRoute.get(normaliseRoute(route))
+}
+
+/**
+ * The one way from a string known only at run time (backend data, a page's exposed function)
+ * to a PageUrl: the route before any "?" must be registered, with or without its leading "/".
+ * The route comes back as the table writes it and the query as it was; undefined otherwise.
+ */
+export function checkPageUrl(url: string): PageUrl | undefined {
+  const mark = url.indexOf('?')
+  const def = findRoute(mark < 0 ? url : url.slice(0, mark))
+  if (!def) return undefined
+  return mark < 0 ? def.route : `${def.route}?${url.slice(mark + 1)}`
+}
+
+export function isTabUrl(url: PageUrl): url is TabUrl {
+  const def = findRoute(url.split('?')[0])
+  return def !== undefined && hasFlag(def, 'T')
 }

@@ -53,7 +53,7 @@ beforeEach(() => {
   backend = fakeBackend()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  for (const route of ['/pages_vel/product/product', '/pages_qor/product/product', '/pages_mall/public/login'])
+  for (const route of ['/pages_vel/product/product', '/pages_qor/product/product', '/pages_mall/public/login'] as const)
     providePage(route, stand(route))
 })
 

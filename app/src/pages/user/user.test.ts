@@ -9,7 +9,7 @@ import { mountShell, settle, type MountedShell } from '../../../tests/pages'
 const TAB = '/pages/user/user'
 const LOGIN = '/pages_mall/public/login'
 const blank = async () => ({ default: defineComponent(() => () => h('div')) })
-const TARGETS = [LOGIN, '/pages_mall/order/order', '/pages_vel/giveback/giveback', '/pages_mall/set/set']
+const TARGETS = [LOGIN, '/pages_mall/order/order', '/pages_vel/giveback/giveback', '/pages_mall/set/set'] as const
 
 let shell: MountedShell
 afterEach(() => shell.unmount())

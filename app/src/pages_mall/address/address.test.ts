@@ -76,7 +76,7 @@ describe('address list', () => {
     ['opened without a source', '', 2],
     ['opened with source=2', '?source=2', 2],
     ['in choose mode', '?source=1', 1],
-  ])('a tapped row %s: hands the address back only in choose mode', async (_case, query, depth) => {
+  ] as const)('a tapped row %s: hands the address back only in choose mode', async (_case, query, depth) => {
     fakeBackend({ [LIST]: listOf([address(1), address(2)]) })
     await shell.open('/pages_vel/giveback/giveback')
     const caller = navigation.stack[0]

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { navigation } from '../../platform/navigation'
+import { navigation, type PageUrl, type StackUrl } from '../../platform/navigation'
 import { envelope, fakeBackend, fakeUi, freshDevice } from '../../../tests/fakes'
 import { mountShell, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
@@ -10,7 +10,7 @@ vi.mock('../../platform/navigation', async (original) => {
   const actual = await original<typeof import('../../platform/navigation')>()
   return {
     ...actual,
-    replacePage: (url: string) => {
+    replacePage: (url: StackUrl) => {
       replaced.push(url)
       return actual.replacePage(url)
     },
@@ -24,7 +24,7 @@ afterEach(() => {
   replaced.splice(0)
 })
 
-async function open(url: string, script: Parameters<typeof fakeBackend>[0] = {}) {
+async function open(url: PageUrl, script: Parameters<typeof fakeBackend>[0] = {}) {
   freshDevice({ hasLogin: true, token: 'T' })
   ui = fakeUi()
   const backend = fakeBackend({

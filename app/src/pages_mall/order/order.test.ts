@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { InjectedConfig } from '../../config'
-import { goBack, openPage, providePage, topPage } from '../../platform/navigation'
+import { goBack, openPage, providePage, topPage, type PageUrl } from '../../platform/navigation'
 import { deferred, envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
 import { mountShell, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
@@ -63,7 +63,7 @@ function swipe(shell: MountedShell, dx: number) {
 let shell: MountedShell
 afterEach(() => shell.unmount())
 
-async function start(url: string, list: Answer | Answer[], injected: InjectedConfig = {}, rest = {}) {
+async function start(url: PageUrl, list: Answer | Answer[], injected: InjectedConfig = {}, rest = {}) {
   freshDevice({ hasLogin: true, token: 'tok' }, injected)
   const ui = fakeUi()
   const backend = fakeBackend({ [`GET ${LIST}`]: list, ...rest })
@@ -82,7 +82,7 @@ describe('order list, choosing the tab', () => {
     ['?state=4', '全部', ['-1']],
     ['?state=', '全部', ['-1']],
     ['', '全部', ['-1']],
-  ])('opened with %j selects %s and loads page 1 of states %j', async (search, tab, states) => {
+  ] as const)('opened with %j selects %s and loads page 1 of states %j', async (search, tab, states) => {
     const { backend } = await start(`${PAGE}${search}`, pageOf([]))
     expect(currentTab(shell)).toEqual([tab])
     expect(listQueries(backend.sent)).toEqual(states.map((state) => ({ state, pageNumber: '1', pageSize: '5' })))
@@ -392,7 +392,7 @@ describe('order list, orders of the shop among the bags', () => {
     order('SHOP1', state, { shopOrderId: 31, shopStatus, storeName: '商城', storeLogo: '', fetchCode: '' })
 
   async function startShop(rows: unknown[], rest = {}) {
-    for (const route of [SHOP_DETAIL, PAY])
+    for (const route of [SHOP_DETAIL, PAY] as const)
       providePage(route, async () => ({ default: defineComponent(() => () => h('div', route)) }))
     return start(PAGE, [pageOf(rows), pageOf(rows)], {}, rest)
   }

@@ -20,7 +20,7 @@ beforeEach(() => {
     '/pages_mall/userinfo/userinfo',
     '/pages_mall/address/address',
     '/pages_vel/setting/notification',
-  ])
+  ] as const)
     providePage(route, blank)
 })
 

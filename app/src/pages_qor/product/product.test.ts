@@ -86,7 +86,7 @@ async function choose(count: number) {
 beforeEach(() => {
   setLanguage('en')
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  for (const route of [ORDER_PAGE, BELOW]) providePage(route, stand())
+  for (const route of [ORDER_PAGE, BELOW] as const) providePage(route, stand())
 })
 afterEach(() => {
   shell.unmount()

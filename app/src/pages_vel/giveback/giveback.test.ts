@@ -92,7 +92,7 @@ describe('project list', () => {
   ] as const)('%s in %s asks for %s and is titled %s', async (query, language, kind, title) => {
     setLanguage(language)
     const backend = fakeBackend({ [listPath(kind)]: pageOf([project(1)]) })
-    await shell.open(`/pages_vel/giveback/list${query ? `?${query}` : ''}`)
+    await shell.open(query ? `/pages_vel/giveback/list?${query}` : '/pages_vel/giveback/list')
     expect(shell.entry().title).toBe(title)
     expect(sentPages(backend.sent, kind)).toEqual([`${kind} 1/5`])
     expect(names(shell)).toEqual(['Project 1'])

@@ -71,7 +71,7 @@ const heart = () => el('.head-heart')!.getAttribute('aria-pressed')
 beforeEach(() => {
   setLanguage('zh-Hans')
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  for (const route of [LOGIN, ORDER_PAGE, BELOW, '/pages_vel/product/storeDetail']) providePage(route, stand())
+  for (const route of [LOGIN, ORDER_PAGE, BELOW, '/pages_vel/product/storeDetail'] as const) providePage(route, stand())
 })
 afterEach(() => shell.unmount())
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installDevice } from '../../platform/device'
-import { providePage, topPage } from '../../platform/navigation'
+import { providePage, topPage, type PageUrl } from '../../platform/navigation'
 import { envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
 import { mountShell, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
@@ -29,7 +29,7 @@ afterEach(() => {
   installDevice({})
 })
 
-async function open(url: string, answer: Answer, installation: { WEBSITE_URL?: string } = { WEBSITE_URL: WEBSITE }) {
+async function open(url: PageUrl, answer: Answer, installation: { WEBSITE_URL?: string } = { WEBSITE_URL: WEBSITE }) {
   freshDevice({}, installation)
   fakeUi()
   const openLocation = vi.fn()
@@ -44,7 +44,7 @@ describe('store page', () => {
   it.each([
     ['?storeId=7', '7'],
     ['', '1'],
-  ])('opened with %j asks for store %s', async (search, storeId) => {
+  ] as const)('opened with %j asks for store %s', async (search, storeId) => {
     const { backend } = await open(`/pages_vel/product/storeDetail${search}`, envelope(1000, store()))
     const sent = sentTo(backend.sent, DETAIL)
     expect(sent.map((req) => sentQuery(req).query.storeId)).toEqual([storeId])
