@@ -115,3 +115,9 @@ export const routes = {
 } as const satisfies Record<string, RouteEntry>
 
 export type RouteName = keyof typeof routes
+
+/** A route's path with its parameters filled in, each encoded as one path segment. */
+export function routePath(name: RouteName, params: object = {}): string {
+  const values = params as Record<string, unknown>
+  return routes[name].path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(values[key] ?? '')))
+}

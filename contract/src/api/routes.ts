@@ -266,3 +266,45 @@ export type RouteBody<N extends RouteName> = Part<N, 'body'>
 export type RouteAnswer<N extends RouteName> = Part<N, 'answer'>
 /** The `data` of a success. */
 export type RouteData<N extends RouteName> = RouteAnswer<N> extends { data: infer D } ? D : unknown
+
+// ---- what a client sends
+
+/**
+ * A value as a client may send it: a number also as its digits in a text, and a text also as
+ * a number (the query is text, and the server reads a body's number from a text and the
+ * reverse). A text of a few fixed values stays those values.
+ */
+export type Sent<T> = T extends number
+  ? number | string
+  : T extends string
+    ? string extends T
+      ? string | number
+      : T
+    : T extends readonly (infer E)[]
+      ? Sent<E>[]
+      : T extends object
+        ? { [K in keyof T]: Sent<T[K]> }
+        : T
+
+/** What the request layer adds to every query. */
+type Added = 'code' | 'appVersion'
+
+/** A value of the address: text, which the server reads and checks as the field it stands for. */
+export type InUrl = string | number | boolean
+
+/** A route's path parameters as a client fills them in. */
+export type ClientParams<N extends RouteName> = { [K in keyof RouteParams<N>]: InUrl }
+/**
+ * A route's query as a client sends it: every field may be left out, since most have a default
+ * the server fills in (the server refuses a request without a field that has none).
+ */
+export type ClientQuery<N extends RouteName> = { [K in Exclude<keyof RouteQuery<N>, Added>]?: InUrl }
+export type ClientBody<N extends RouteName> = Sent<RouteBody<N>>
+
+/** The parts of a call of a route: params when its path has some, the body when it reads one. */
+export type RouteCall<N extends RouteName> = (RouteParams<N> extends undefined
+  ? { params?: undefined }
+  : { params: ClientParams<N> }) &
+  (RouteBody<N> extends undefined ? { body?: undefined } : { body: ClientBody<N> }) & {
+    query?: ClientQuery<N>
+  }
