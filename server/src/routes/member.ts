@@ -1,7 +1,7 @@
 // Accounts: text-message codes, password and phone logins, registration, password reset, the
 // user's own record, and the token refresh the app runs at every start.
 import type { FastifyInstance } from 'fastify'
-import { type UserInfoRecord } from '@lumora/contract/api'
+import type { UserInfoRecord } from '@lumora/contract/api'
 import { isUniqueViolation } from '../db/errors.ts'
 import { AppError, INVALID_INPUT, LOGGED_OUT, REFUSED, ok, texts, type Texts } from '../envelope.ts'
 import { pictureAddress } from '../services/links.ts'

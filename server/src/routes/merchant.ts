@@ -2,7 +2,7 @@
 // hand-over by pickup code and cancelling with a reason. Every route but the login needs a staff
 // token; every route but login, logout, me and password also a password of the staff's own.
 import type { FastifyInstance } from 'fastify'
-import { type StaffInfoRecord } from '@lumora/contract/api'
+import type { StaffInfoRecord } from '@lumora/contract/api'
 import { AppError, INVALID_INPUT, REFUSED, ok, type Texts } from '../envelope.ts'
 import { acceptForms } from '../plugins/form.ts'
 import { hashPassword, passwordMatches } from '../services/auth.ts'
