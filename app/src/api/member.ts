@@ -1,9 +1,9 @@
 // Member, order and address operations: text-message codes, logins, registration, password
 // reset, the user record and its token; surprise-bag orders and the older shop's order
 // endpoints; delivery addresses. Each is a thin function: defaults, then the caller's values.
-import type { AddressRecord, OrderRecord, PagedList, UserInfoRecord } from '@lumora/contract'
+import type { ClientBody, ClientQuery, InUrl, RouteAnswer } from '@lumora/contract/api'
 import { FORM_CONTENT_TYPE } from '../platform/http'
-import { request, type Params } from '../utils/requestUtil'
+import { callApi, type Held, type Loosely } from '../utils/requestUtil'
 import { log } from '../utils/log'
 
 /** Stands in for the phone number until a caller names one; every screen does. */
@@ -15,17 +15,11 @@ const TEXT_JSON = { accept: 'text/json' }
 /** The older shop's order endpoints take their fields form-encoded. */
 const FORM = { 'content-type': FORM_CONTENT_TYPE }
 
-type Fields = Record<string, unknown>
-
 // ---- member ----
 
-export function getValidateCode(params: Params = {}) {
+export function getValidateCode(params: ClientQuery<'textMessage'> = {}) {
   log('data: ', params)
-  return request<unknown>({
-    method: 'GET',
-    url: '/api/textMessage',
-    params: { cellphone: PLACEHOLDER_CELLPHONE, type: 'userLogin', ...params },
-  })
+  return callApi('textMessage', { query: { cellphone: PLACEHOLDER_CELLPHONE, type: 'userLogin', ...params } })
 }
 
 export interface LoginFields {
@@ -48,18 +42,15 @@ const hasToken = (data: unknown) => isRecord(data) && typeof data.token === 'str
 export function memberLogin(fields: LoginFields = {}) {
   const all = { nickname: '', password: '', cellphone: '', code: '', type: '', ...fields }
   if (all.type === 'password') {
-    return request<{ token: string }>({
-      method: 'POST',
-      url: '/api/user/checkLogin',
-      data: { userName: all.userName, password: all.password },
+    return callApi('checkLogin', {
+      // a field the form left out stays out: the server names what is missing
+      body: { userName: all.userName, password: all.password } as ClientBody<'checkLogin'>,
       needs: hasToken,
     })
   }
   if (all.type === 'cellphone') {
-    return request<{ token: string }>({
-      method: 'POST',
-      url: '/api/user/phoneLogin',
-      data: { cellPhone: all.cellphone, code: all.code },
+    return callApi('phoneLogin', {
+      body: { cellPhone: all.cellphone, code: all.code },
       needs: hasToken,
     })
   }
@@ -68,75 +59,75 @@ export function memberLogin(fields: LoginFields = {}) {
 
 export function memberInfo() {
   // the record becomes the logged-in user's
-  return request<UserInfoRecord>({
-    method: 'GET',
-    url: '/api/user/userinfo',
-    header: { ...TEXT_JSON },
-    needs: isRecord,
+  return callApi('userInfo', { header: { ...TEXT_JSON }, needs: isRecord })
+}
+
+/** The record as the app holds it: the server reads the fields it knows and ignores the rest. */
+export function updateMemberInfo(record: ClientBody<'updateUserInfo'>) {
+  return callApi('updateUserInfo', { header: { ...TEXT_JSON }, body: record })
+}
+
+export function memberRegister(fields: Held<ClientBody<'register'>> = {}) {
+  return callApi('register', {
+    // the fields the form has not filled in are empty: the server says which one is missing
+    body: {
+      source: 'App',
+      userName: '',
+      nickname: '',
+      password: '',
+      cellphone: '',
+      ...fields,
+    } as ClientBody<'register'>,
   })
 }
 
-export function updateMemberInfo(record: Fields) {
-  return request<null>({ method: 'PATCH', url: '/api/user/userinfo', header: { ...TEXT_JSON }, data: record })
-}
-
-export function memberRegister(fields: Fields = {}) {
-  return request<null>({
-    method: 'POST',
-    url: '/api/user/register',
-    data: { source: 'App', userName: '', nickname: '', password: '', cellphone: '', ...fields },
-  })
-}
-
-export function resetPassword(fields: Fields = {}) {
-  return request<null>({ method: 'POST', url: '/api/user/resetPsw', data: { password: '', ...fields } })
+export function resetPassword(fields: Held<ClientBody<'resetPassword'>> = {}) {
+  return callApi('resetPassword', { body: { password: '', ...fields } as ClientBody<'resetPassword'> })
 }
 
 /** Exchanges the stored token for a fresh one; the answer carries it in data.token. */
 export function refreshToken(token: string) {
-  return request<{ token: string }>({
-    method: 'PATCH',
-    url: '/api/user/refreshToken',
-    data: { token },
-    needs: hasToken,
-  })
+  return callApi('refreshToken', { body: { token }, needs: hasToken })
 }
 
 // ---- orders ----
 
-const orderPath = (orderSn: unknown) => `/api/order/${encodeURIComponent(String(orderSn ?? ''))}`
-
-/** Answers the new order's orderSn. */
-export function generateOrder(body: unknown) {
-  return request<string>({ method: 'POST', url: '/api/order', data: body })
+/** Answers the new order's orderSn (a bag order) or the order (a shop order). */
+export function generateOrder(body: Held<ClientBody<'generateOrder'>>) {
+  return callApi('generateOrder', { body: body as ClientBody<'generateOrder'> })
 }
 
-export function fetchOrderList(params: Params = {}) {
-  return request<PagedList<Partial<OrderRecord>>>({ method: 'GET', url: '/api/order', params })
+export function fetchOrderList(params: ClientQuery<'orderList'> = {}) {
+  return callApi('orderList', { query: params })
 }
 
-export function fetchOrderDetail(record: { orderSn?: unknown }) {
-  return request<Partial<OrderRecord> | null>({ method: 'GET', url: orderPath(record.orderSn) })
+/** Order numbers and ids go as the page holds them, each as one segment of the path. */
+type Segment = unknown
+
+export function fetchOrderDetail(record: { orderSn?: Segment }) {
+  return callApi('orderDetail', { params: { orderSn: record.orderSn as InUrl } }) as Promise<
+    Loosely<RouteAnswer<'orderDetail'>>
+  >
 }
 
-export function updateOrderState(orderSn: unknown, state: number) {
-  return request<null>({ method: 'PATCH', url: orderPath(orderSn), params: { state } })
+export function updateOrderState(orderSn: Segment, state: number) {
+  return callApi('updateOrderState', { params: { orderSn: orderSn as InUrl }, query: { state } })
 }
 
-export function generateConfirmOrder(body: unknown) {
-  return request<Record<string, unknown>>({ method: 'POST', url: '/order/generateConfirmOrder', data: body })
+export function generateConfirmOrder(body: Held<ClientBody<'generateConfirmOrder'>>) {
+  return callApi('generateConfirmOrder', { body: body as ClientBody<'generateConfirmOrder'> })
 }
 
-export function payOrderSuccess(fields: Fields) {
-  return request<null>({ method: 'POST', url: '/order/paySuccess', header: { ...FORM }, data: fields })
+export function payOrderSuccess(fields: Held<ClientBody<'paySuccess'>>) {
+  return callApi('paySuccess', { header: { ...FORM }, body: fields as ClientBody<'paySuccess'> })
 }
 
-export function cancelUserOrder(fields: Fields) {
-  return request<null>({ method: 'POST', url: '/order/cancelUserOrder', header: { ...FORM }, data: fields })
+export function cancelUserOrder(fields: Held<ClientBody<'cancelUserOrder'>>) {
+  return callApi('cancelUserOrder', { header: { ...FORM }, body: fields as ClientBody<'cancelUserOrder'> })
 }
 
-export function confirmReceiveOrder(fields: Fields) {
-  return request<null>({ method: 'POST', url: '/order/confirmReceiveOrder', header: { ...FORM }, data: fields })
+export function confirmReceiveOrder(fields: Held<ClientBody<'confirmReceiveOrder'>>) {
+  return callApi('confirmReceiveOrder', { header: { ...FORM }, body: fields as ClientBody<'confirmReceiveOrder'> })
 }
 
 // ---- addresses ----
@@ -154,30 +145,24 @@ const addressDefaults = () => ({
   isDefault: true,
 })
 
-export function fetchAddressList(params: Params = {}) {
-  return request<PagedList<Partial<AddressRecord>>>({
-    method: 'GET',
-    url: '/api/address/list',
-    params: { pageNumber: 1, pageSize: 5, ...params },
-  })
+export function fetchAddressList(params: ClientQuery<'addressList'> = {}) {
+  return callApi('addressList', { query: { pageNumber: 1, pageSize: 5, ...params } })
 }
 
 export function fetchAddressDetail(addressId: unknown) {
-  return request<Partial<AddressRecord> | null>({
-    method: 'GET',
-    url: '/api/address/detail',
-    params: { addressId: addressId as Params[string] },
-  })
+  return callApi('addressDetail', { query: { addressId: addressId as InUrl } }) as Promise<
+    Loosely<RouteAnswer<'addressDetail'>>
+  >
 }
 
-export function addAddress(fields: Fields = {}) {
-  return request<null>({ method: 'POST', url: '/api/address', data: { ...addressDefaults(), ...fields } })
+export function addAddress(fields: Held<ClientBody<'addAddress'>> = {}) {
+  return callApi('addAddress', { body: { ...addressDefaults(), ...fields } as ClientBody<'addAddress'> })
 }
 
-export function updateAddress(fields: Fields = {}) {
-  return request<null>({ method: 'PATCH', url: '/api/address', data: { ...addressDefaults(), ...fields } })
+export function updateAddress(fields: Held<ClientBody<'updateAddress'>> = {}) {
+  return callApi('updateAddress', { body: { ...addressDefaults(), ...fields } as ClientBody<'updateAddress'> })
 }
 
-export function deleteAddress(addressId: unknown) {
-  return request<null>({ method: 'DELETE', url: `/api/address/${encodeURIComponent(String(addressId ?? ''))}` })
+export function deleteAddress(addressId: Segment) {
+  return callApi('deleteAddress', { params: { id: addressId as InUrl } })
 }

@@ -1,17 +1,8 @@
 // Discovery operations: slides, bag lists, bags, stores, favourites, love rewards, tax, brands
 // and categories. Each is a thin function: defaults, then the caller's values, then the few
 // values that are forced; the position is read from the state store when the call is made.
-import type {
-  BrandRecord,
-  CategoryRecord,
-  GoodDetailRecord,
-  GoodRecord,
-  PagedList,
-  RewardRecord,
-  SlideGroupRecord,
-  StoreRecord,
-} from '@lumora/contract'
-import { request, type Params } from '../utils/requestUtil'
+import type { ClientBody, ClientParams, ClientQuery, RouteAnswer } from '@lumora/contract/api'
+import { callApi, type Loosely, type Params } from '../utils/requestUtil'
 import { useStateStore } from '../store'
 import { log } from '../utils/log'
 
@@ -21,11 +12,11 @@ export const NO_DISTANCE_LIMIT = 100000000
 /** The province-level city the backend groups slides and projects by; every request names it. */
 const FORCED_CITY = '武汉市'
 
-type Position = { longitude: Params[string]; latitude: Params[string] }
+type Position = { longitude: number | string; latitude: number | string }
 
 function here(): Position {
   const { longitude, latitude } = useStateStore().userLocation
-  return { longitude, latitude } as Position
+  return { longitude, latitude }
 }
 
 function storeCity(): Params[string] {
@@ -33,46 +24,42 @@ function storeCity(): Params[string] {
 }
 
 /** Ids the app passes on as they come; an empty id (absent, empty text or 0) falls back to 1. */
-function idOr1(value: unknown): Params[string] {
+function idOr1(value: unknown): number | string {
   return value === undefined || value === null || value === '' || value === 0 || value === '0'
     ? 1
-    : (value as Params[string])
+    : (value as number | string)
 }
 
-export function fetchAdvertisement(params: Params = {}) {
-  return request<PagedList<Partial<SlideGroupRecord>>>({
-    method: 'GET',
-    url: '/api/advertisement/list',
-    params: { ...here(), flag: 'discoverSlider', ...params, city: FORCED_CITY },
+/** A city the caller names is not sent: these lists always name their own. */
+type City = { city?: string }
+
+export function fetchAdvertisement(params: ClientQuery<'advertisementList'> & City = {}) {
+  const { city: _ignored, ...own } = params
+  return callApi('advertisementList', {
+    query: { flag: 'discoverSlider', ...own },
+    unread: { ...here(), city: FORCED_CITY },
   })
 }
 
 export function fetchContent() {
-  return request<Record<string, unknown>>({
-    method: 'GET',
-    url: '/api/discover/content',
-    params: {
-      city: storeCity(),
-      ...here(),
-      pageNumber: 1,
-      pageSize: 5,
-      flag: 'homeSlider',
-      distance: NO_DISTANCE_LIMIT,
-    },
+  return callApi('discoverContent', {
+    query: { ...here(), pageNumber: 1, pageSize: 5, flag: 'homeSlider' },
+    unread: { city: storeCity(), distance: NO_DISTANCE_LIMIT },
   })
 }
 
-export function searchProductList(params: Params & { type: string }) {
+export type GoodListCall = ClientQuery<'goodList'> & ClientParams<'goodList'>
+
+export function searchProductList(params: GoodListCall) {
   log('params: ', params)
-  const own: Params = { ...params }
+  const { type, ...own } = params
   // category 1 stands for every category, which the backend reads as no category filter
   if (own.category !== undefined && own.category !== null && own.category !== '' && Number(own.category) === 1) {
     own.category = ''
   }
-  return request<PagedList<Partial<GoodRecord>>>({
-    method: 'GET',
-    url: `/api/goodList/${encodeURIComponent(String(params.type ?? ''))}`,
-    params: {
+  return callApi('goodList', {
+    params: { type },
+    query: {
       ...here(),
       pageNumber: 1,
       pageSize: 5,
@@ -84,79 +71,63 @@ export function searchProductList(params: Params & { type: string }) {
       new: '',
       ...own,
     },
+    // the list's name goes in the query too, as it always has
+    unread: { type },
   })
 }
 
-export function fetchProductDetail(goodId: Params[string]) {
-  return request<Partial<GoodDetailRecord>>({ method: 'GET', url: '/api/good/detail', params: { goodId } })
+export function fetchProductDetail(goodId: number | string) {
+  return callApi('goodDetail', { query: { goodId } }) as Promise<Loosely<RouteAnswer<'goodDetail'>>>
 }
 
-export interface CollectionBody {
-  itemId: number | string
-  type: number
-  status: boolean
-}
+export type CollectionBody = ClientBody<'collection'>
 
 export function collection(fields: Partial<CollectionBody> = {}) {
-  return request<null>({
-    method: 'POST',
-    url: '/api/collection',
-    data: { itemId: 0, type: 0, status: true, ...fields },
+  return callApi('collection', { body: { itemId: 0, type: 0, status: true, ...fields } })
+}
+
+export function fetchStoreDetail(params: { storeId?: unknown } = {}) {
+  return callApi('storeDetail', { query: { storeId: idOr1(params.storeId) } }) as Promise<
+    Loosely<RouteAnswer<'storeDetail'>>
+  >
+}
+
+export type RewardListCall = ClientQuery<'rewardList'> & Partial<ClientParams<'rewardList'>>
+
+export function fetchRewardList(params: RewardListCall = {}) {
+  const { type: asked, ...own } = params
+  const type = asked === undefined || asked === null || asked === '' ? 'TopRecommend' : asked
+  return callApi('rewardList', {
+    params: { type },
+    query: { ...here(), pageNumber: 1, pageSize: 5, distance: NO_DISTANCE_LIMIT, ...own, city: FORCED_CITY },
+    // the list's name goes in the query too, as the caller gave it
+    unread: { type: asked },
   })
 }
 
-export function fetchStoreDetail(params: { storeId?: unknown } & Params = {}) {
-  return request<Partial<StoreRecord>>({
-    method: 'GET',
-    url: '/api/store/detail',
-    params: { storeId: idOr1(params.storeId) },
-  })
-}
-
-export function fetchRewardList(params: Params = {}) {
-  const type = params.type === undefined || params.type === null || params.type === '' ? 'TopRecommend' : params.type
-  return request<PagedList<Partial<RewardRecord>>>({
-    method: 'GET',
-    url: `/api/rewardList/${encodeURIComponent(String(type))}`,
-    params: {
-      ...here(),
-      pageNumber: 1,
-      pageSize: 5,
-      distance: NO_DISTANCE_LIMIT,
-      ...params,
-      city: FORCED_CITY,
-    },
-  })
-}
-
+/** The page hands on its whole query: the fields the route does not read go along unread. */
 export function fetchRewardDeail(params: Params = {}) {
-  return request<Partial<RewardRecord>>({
-    method: 'GET',
-    url: '/api/reward/detail',
-    params: {
-      city: storeCity(),
-      ...here(),
-      distance: NO_DISTANCE_LIMIT,
-      pageNumber: 1,
-      pageSize: 5,
-      rewardId: idOr1(params.rewardId),
-      ...params,
-    },
-  })
+  const { rewardId, ...rest } = params
+  return callApi('rewardDetail', {
+    // an id the caller names goes as it is; only a missing one falls back
+    query: { rewardId: 'rewardId' in params ? (rewardId ?? undefined) : idOr1(rewardId) },
+    unread: { city: storeCity(), ...here(), distance: NO_DISTANCE_LIMIT, pageNumber: 1, pageSize: 5, ...rest },
+  }) as Promise<Loosely<RouteAnswer<'rewardDetail'>>>
 }
 
-export function reward(fields: Record<string, unknown> = {}) {
-  return request<null>({ method: 'POST', url: '/api/reward/donate', data: fields })
+/** The page sends the project's id as it holds it; the server refuses a donation without one. */
+export function reward(fields: Partial<ClientBody<'rewardDonate'>>) {
+  return callApi('rewardDonate', { body: fields as ClientBody<'rewardDonate'> })
 }
 
-export function taxSet(params: Params = {}) {
-  return request<number>({ method: 'GET', url: '/api/taxSet', params: { zipCode: '', ...params } })
+export function taxSet(params: ClientQuery<'taxSet'> = {}) {
+  return callApi('taxSet', { query: { zipCode: '', ...params } })
 }
 
 export function brandList() {
-  return request<Partial<BrandRecord>[]>({ method: 'GET', url: '/api/brand/list' })
+  return callApi('brandList', {})
 }
 
 export function catagories() {
-  return request<Partial<CategoryRecord>[]>({ method: 'GET', url: '/api/catagories/list' })
+  return callApi('categoryList', {})
 }

@@ -3,6 +3,8 @@
 // every failure into a ConsoleError whose message can be shown as it stands. A 2001 answer
 // forgets the token and tells the console to show the login again.
 import { LOGGED_OUT_CODE, SUCCESS_CODE } from '@lumora/contract'
+import type { InUrl, RouteCall, RouteData } from '@lumora/contract/api'
+import { routePath, routes, type RouteMethod, type RouteName } from '@lumora/contract/routes'
 import { globalConfig } from '../config'
 import { currentLanguage, t } from './locale'
 
@@ -43,14 +45,17 @@ export function onLoggedOut(listener: () => void): void {
   whenLoggedOut = listener
 }
 
-export type Query = Record<string, string | number>
+export type Query = Record<string, InUrl | undefined>
+
+/** Where the staff routes are: every path below is relative to it. */
+const STAFF_PATHS = '/api/merchant'
 
 export function apiUrl(path: string, query: Query = {}): string {
   const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(query)) params.set(key, String(value))
+  for (const [key, value] of Object.entries(query)) if (value !== undefined) params.set(key, String(value))
   params.set('code', globalConfig.FUNCTION_CODE)
   params.set('appVersion', globalConfig.APP_LAYOUT)
-  return `${globalConfig.BASE_URL}/api/merchant${path}?${params}`
+  return `${globalConfig.BASE_URL}${STAFF_PATHS}${path}?${params}`
 }
 
 function headers(): Record<string, string> {
@@ -85,7 +90,7 @@ export function settle<T>(status: number, body: unknown): T {
   throw new ConsoleError(envelope.code, info)
 }
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH'
+export type Method = RouteMethod
 
 export async function call<T>(
   method: Method,
@@ -114,6 +119,19 @@ export async function call<T>(
   return settle<T>(status, readBody(text))
 }
 
+/** The routes of the staff console: those below its paths. */
+export type StaffRoute = {
+  [N in RouteName]: (typeof routes)[N]['path'] extends `${typeof STAFF_PATHS}/${string}` ? N : never
+}[RouteName]
+
+const staffPath = (name: StaffRoute, params?: object) => routePath(name, params).slice(STAFF_PATHS.length)
+
+/** Calls the staff route `name` of the contract: its method, path and answer are the contract's. */
+export function callRoute<N extends StaffRoute>(name: N, parts: RouteCall<N>): Promise<RouteData<N>> {
+  const { params, query, body } = parts as { params?: object; query?: Query; body?: unknown }
+  return call<RouteData<N>>(routes[name].method, staffPath(name, params), { query, body })
+}
+
 /**
  * Sends a picture to the staff upload and answers its address. XMLHttpRequest, not fetch: only
  * it reports how much of the body has gone, which the form shows as a percentage.
@@ -121,7 +139,7 @@ export async function call<T>(
 export function uploadPicture(file: Blob, onProgress: (percent: number) => void): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const xhr = new XMLHttpRequest()
-    xhr.open('POST', apiUrl('/upload'))
+    xhr.open(routes.merchantUpload.method, apiUrl(staffPath('merchantUpload')))
     xhr.timeout = TIMEOUT_MS * 2
     for (const [name, value] of Object.entries(headers())) xhr.setRequestHeader(name, value)
     xhr.upload.onprogress = (event) => {
@@ -129,7 +147,7 @@ export function uploadPicture(file: Blob, onProgress: (percent: number) => void)
     }
     xhr.onload = () => {
       try {
-        const url = settle<string | null>(xhr.status, readBody(xhr.responseText))
+        const url = settle<RouteData<'merchantUpload'>>(xhr.status, readBody(xhr.responseText))
         if (typeof url === 'string' && url !== '') resolve(url)
         else reject(new ConsoleError(NO_ANSWER, t('form.uploadFailed')))
       } catch (error) {

@@ -3,7 +3,7 @@
 // longer the one on screen (typed over, cleared) is dropped.
 import { reactive } from 'vue'
 import type { MerchantOrderRecord } from '@lumora/contract/api'
-import { call, messageOf } from './api'
+import { callRoute, messageOf } from './api'
 
 export const CODE_LENGTH = 6
 
@@ -24,7 +24,7 @@ export function handOver() {
     state.step = 'looking'
     state.error = ''
     try {
-      const order = await call<MerchantOrderRecord>('GET', `/orders/code/${code}`)
+      const order = await callRoute('merchantOrderByCode', { params: { fetchCode: code } })
       if (ask !== asked) return
       state.order = order
       state.step = 'found'
@@ -57,7 +57,8 @@ export function handOver() {
     state.step = 'confirming'
     state.error = ''
     try {
-      state.order = await call<MerchantOrderRecord>('POST', `/orders/${encodeURIComponent(order.orderSn)}/handover`, {
+      state.order = await callRoute('merchantHandOver', {
+        params: { orderSn: order.orderSn },
         body: { fetchCode: state.code },
       })
       state.step = 'done'

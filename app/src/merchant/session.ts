@@ -2,7 +2,7 @@
 // the password form while the staff member still holds a one-time password.
 import { reactive } from 'vue'
 import type { StaffInfoRecord } from '@lumora/contract/api'
-import { call, keepToken, onLoggedOut, staffToken } from './api'
+import { callRoute, keepToken, onLoggedOut, staffToken } from './api'
 
 export const session = reactive({
   staff: null as StaffInfoRecord | null,
@@ -16,7 +16,7 @@ onLoggedOut(() => {
 
 export async function restore(): Promise<void> {
   try {
-    if (staffToken()) session.staff = await call<StaffInfoRecord>('GET', '/me')
+    if (staffToken()) session.staff = await callRoute('merchantMe', {})
   } catch {
     // a refused token has already been forgotten; without network the login is shown
   } finally {
@@ -25,20 +25,18 @@ export async function restore(): Promise<void> {
 }
 
 export async function login(userName: string, password: string): Promise<void> {
-  const answer = await call<{ token: string; staff: StaffInfoRecord }>('POST', '/login', {
-    body: { userName, password },
-  })
+  const answer = await callRoute('merchantLogin', { body: { userName, password } })
   keepToken(answer.token)
   session.staff = answer.staff
 }
 
 export async function changePassword(password: string, newPassword: string): Promise<void> {
-  session.staff = await call<StaffInfoRecord>('POST', '/password', { body: { password, newPassword } })
+  session.staff = await callRoute('merchantPassword', { body: { password, newPassword } })
 }
 
 export async function logout(): Promise<void> {
   try {
-    await call('POST', '/logout')
+    await callRoute('merchantLogout', {})
   } catch {
     // the token is forgotten here whatever the server says
   }

@@ -3,27 +3,24 @@
 // three providers answer in their own formats, and only two countries are served. The proxy's
 // operation is this service's own rather than api/'s: utils/ sits below api/ and imports
 // nothing from it (the address form asks the proxy through it too).
+import type { RouteParams } from '@lumora/contract/api'
 import { globalConfig } from '../config'
 import { httpClient, type HttpResponse } from '../platform/http'
 import { getLocation } from '../platform/device'
 import { hideLoading, showLoading } from '../platform/ui'
 import { useStateStore, type UserLocation } from '../store'
 import { log, warn } from './log'
-import { request } from './requestUtil'
+import { callApi } from './requestUtil'
 
 log('globalConfig.ENV_TYPE: ', globalConfig.ENV_TYPE)
 
 type Reply = Record<string, any>
 
-export type MapProvider = 'qq' | 'amap' | 'baidu'
+export type MapProvider = RouteParams<'mapApi'>['provider']
 
 /** The reverse-geocoding reply of the named map service, through the backend. */
 export function mapapi(longitude: number | string, latitude: number | string, provider: MapProvider = 'baidu') {
-  return request<Record<string, unknown>>({
-    method: 'GET',
-    url: `/api/common/mapapi/${provider}`,
-    params: { longitude, latitude },
-  })
+  return callApi('mapApi', { params: { provider }, query: { longitude, latitude } })
 }
 
 /** A reply that lacks a part the location is made of. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakeBackend, fakeUi, flush, freshDevice, TEST_CODE } from '../../tests/fakes'
-import { isFailure, request, upload } from './requestUtil'
+import { callApi, isFailure, request, upload } from './requestUtil'
 import { setLanguage } from '../locale'
 import { useStateStore } from '../store'
 import { navigation } from '../platform/navigation'
@@ -285,5 +285,61 @@ describe('upload', () => {
     expect(backend.uploads[0]).toMatchObject({ name: 'file', header: { Authorization: 'tok' }, timeout: 60000 })
     expect(new URL(backend.uploads[0].url).searchParams.get('code')).toBe(TEST_CODE)
     expect(progress).toEqual([100])
+  })
+})
+
+describe('callApi', () => {
+  beforeEach(() => {
+    freshDevice()
+    fakeUi()
+  })
+
+  it("takes the method and path from the contract's table, each path parameter one encoded segment", async () => {
+    const backend = fakeBackend()
+    await callApi('deleteAddress', { params: { id: 7 } })
+    await callApi('updateOrderState', { params: { orderSn: 'a/b?c' }, query: { state: 4 } })
+    await callApi('goodList', { params: { type: 'InCollection' }, query: { pageSize: 8 }, unread: { city: 'X' } })
+    const sent = backend.sent.map((req) => {
+      const url = new URL(req.url)
+      return [req.method, url.pathname, [...url.searchParams.keys()].join()]
+    })
+    expect(sent).toEqual([
+      ['DELETE', '/api/address/7', 'code,appVersion'],
+      ['PATCH', '/api/order/a%2Fb%3Fc', 'state,code,appVersion'],
+      // fields the route does not read go along, before the ones it does
+      ['GET', '/api/goodList/InCollection', 'city,pageSize,code,appVersion'],
+    ])
+  })
+
+  it('sends the body, the headers and the token, and fails an answer without what it needs', async () => {
+    useStateStore().setToken('tok-9')
+    const backend = fakeBackend({ '/api/user/refreshToken': envelope(1000, { token: '' }) })
+    await callApi('updateUserInfo', { body: { nickname: 'N' }, header: { accept: 'text/json' } })
+    expect(backend.sent[0]).toMatchObject({
+      method: 'PATCH',
+      data: { nickname: 'N' },
+      header: { accept: 'text/json', Authorization: 'tok-9' },
+    })
+    const needs = (data: unknown) => Boolean((data as { token?: string }).token)
+    await expect(callApi('refreshToken', { body: { token: 'tok-9' }, needs })).rejects.toBeDefined()
+  })
+
+  it('lets no wrong route, field or answer through the type check', () => {
+    // only compiled: each line below must be refused
+    const never = () => {
+      // @ts-expect-error a route the contract does not list
+      void callApi('goodLists', {})
+      // @ts-expect-error a path parameter is missing
+      void callApi('deleteAddress', {})
+      // @ts-expect-error a query field the route does not read
+      void callApi('taxSet', { query: { zip: '1' } })
+      // @ts-expect-error a body field the route does not read
+      void callApi('collection', { body: { itemId: 1, type: 0, status: true, extra: 1 } })
+      void callApi('brandList', {}).then((answer) => {
+        // @ts-expect-error a field the record does not have
+        void answer.data[0]?.title
+      })
+    }
+    expect(typeof never).toBe('function')
   })
 })

@@ -2,6 +2,8 @@
 // the envelope, and is the only place that tells the user about failures. Callers act on
 // success only. No queue, cache, retry or de-duplication: each call is one request.
 import { LOGGED_OUT_CODE, SUCCESS_CODE, type Envelope } from '@lumora/contract'
+import type { RouteAnswer, RouteCall } from '@lumora/contract/api'
+import { routePath, routes, type RouteName } from '@lumora/contract/routes'
 import { globalConfig } from '../config'
 import { currentLanguage, t } from '../locale'
 import { platformText } from '../platform/texts'
@@ -171,4 +173,52 @@ export async function upload<T = unknown>(path: string, description: UploadDescr
   return settle<T>(url, res)
 }
 
-export default { request, upload }
+/**
+ * An answer whose record a page reads field by field and does without any it lacks (a record
+ * the contract allows to be null, read as `data ?? {}`).
+ */
+export type Loosely<A> = A extends { data: infer D } ? Omit<A, 'data'> & { data: Partial<NonNullable<D>> | null } : A
+
+/**
+ * A body as a page holds it before the server checks it: its fields by their names, their
+ * values as the page has them. The server refuses a missing or wrong value with a message that
+ * names the field, which the request layer shows.
+ */
+export type Held<T> = T extends readonly (infer E)[]
+  ? readonly Held<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Held<T[K]> }
+    : unknown
+
+/** A call of a route of the contract, by its name: path parameters, query and body as the route reads them. */
+export type ApiCall<N extends RouteName> = RouteCall<N> & {
+  /**
+   * Query fields the app sends that the route does not read (the server drops them): kept so
+   * that what goes out stays as it always was.
+   */
+  unread?: Params
+  header?: Record<string, string>
+  needs?: RequestDescription['needs']
+}
+
+/**
+ * Calls the route `name` through `request`: its method and path from the contract's table, the
+ * answer typed by the contract's schema.
+ */
+export function callApi<N extends RouteName>(name: N, call: ApiCall<N>): Promise<RouteAnswer<N>> {
+  const { params, query, body, unread, header, needs } = call as ApiCall<N> & {
+    params?: object
+    query?: Params
+    body?: unknown
+  }
+  return request({
+    method: routes[name].method,
+    url: routePath(name, params),
+    params: unread || query ? { ...unread, ...query } : undefined,
+    data: body,
+    header,
+    needs,
+  }) as Promise<RouteAnswer<N>>
+}
+
+export default { request, upload, callApi }

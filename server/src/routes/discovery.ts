@@ -1,30 +1,11 @@
 // Discovery: the bag lists of the Discover, Browse and Favorite tabs, one bag, one store, the
 // sliders, categories and brands.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import {
-  AccessQuery,
-  AdvertisementQuery,
-  Brand,
-  Category,
-  DiscoverContent,
-  DiscoverContentQuery,
-  EnvelopeOf,
-  GoodDetail,
-  GoodDetailQuery,
-  GoodListAnswer,
-  GoodListParams,
-  GoodListQuery,
-  PagedListOf,
-  SlideGroup,
-  Store,
-  StoreDetailQuery,
-} from '@lumora/contract/api'
 import { AppError, NOT_FOUND, ok, paged } from '../envelope.ts'
 import { currentUser, requireUser } from '../plugins/session.ts'
 import { goodDetail, goodsList, markCollected, storeDetail } from '../lists/catalogue.ts'
 import { flashPromotion, homeProducts, recommendedBrands } from '../services/shop.ts'
+import { route } from './define.ts'
 
 const storeNotFound = { cn: '没有找到这家店铺', us: 'There is no such store.' }
 const goodNotFound = {
@@ -33,7 +14,6 @@ const goodNotFound = {
 }
 
 export default async function discoveryRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['discovery']
   // the sliders and brands of the Discover tabs and of the shop home are the same lists. Each
   // market has its own slides, chosen by the layout the app sends: the app names one city
@@ -49,10 +29,11 @@ export default async function discoveryRoutes(app: FastifyInstance) {
       .execute()
   const brands = () => app.db.kysely.selectFrom('brands').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 
-  r.get(
-    '/goodList/:type',
+  route(
+    app,
+    'goodList',
     {
-      schema: { tags, params: GoodListParams, querystring: GoodListQuery, response: { 200: GoodListAnswer } },
+      schema: { tags },
     },
     async (request) => {
       const { type } = request.params
@@ -64,14 +45,11 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/good/detail',
+  route(
+    app,
+    'goodDetail',
     {
-      schema: {
-        tags,
-        querystring: GoodDetailQuery,
-        response: { 200: EnvelopeOf(Type.Union([GoodDetail, Type.Null()])) },
-      },
+      schema: { tags },
     },
     async (request) => {
       const good = await goodDetail(app, request.query.goodId)
@@ -82,10 +60,11 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/store/detail',
+  route(
+    app,
+    'storeDetail',
     {
-      schema: { tags, querystring: StoreDetailQuery, response: { 200: EnvelopeOf(Type.Union([Store, Type.Null()])) } },
+      schema: { tags },
     },
     async (request) => {
       const store = await storeDetail(app, request.query.storeId)
@@ -94,9 +73,12 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/advertisement/list',
-    { schema: { tags, querystring: AdvertisementQuery, response: { 200: EnvelopeOf(PagedListOf(SlideGroup)) } } },
+  route(
+    app,
+    'advertisementList',
+    {
+      schema: { tags },
+    },
     async (request) => {
       const { flag, appVersion } = request.query
       const slides = await slidesOf(flag, appVersion)
@@ -105,9 +87,12 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/catagories/list',
-    { schema: { tags, querystring: Type.Object(AccessQuery), response: { 200: EnvelopeOf(Type.Array(Category)) } } },
+  route(
+    app,
+    'categoryList',
+    {
+      schema: { tags },
+    },
     async (request) => {
       const rows = await app.db.kysely.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute()
       const english = request.query.appVersion === 'us'
@@ -115,15 +100,21 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/brand/list',
-    { schema: { tags, querystring: Type.Object(AccessQuery), response: { 200: EnvelopeOf(Type.Array(Brand)) } } },
+  route(
+    app,
+    'brandList',
+    {
+      schema: { tags },
+    },
     async () => ok(await brands()),
   )
 
-  r.get(
-    '/discover/content',
-    { schema: { tags, querystring: DiscoverContentQuery, response: { 200: EnvelopeOf(DiscoverContent) } } },
+  route(
+    app,
+    'discoverContent',
+    {
+      schema: { tags },
+    },
     async (request) => {
       const { flag, pageSize, appVersion } = request.query
       // the shop home: the layout's home slider, the rest from the shop's own tables

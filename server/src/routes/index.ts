@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
 import addressesRoutes from './addresses.ts'
+import { route } from './define.ts'
 import devRoutes from './dev.ts'
 import discoveryRoutes from './discovery.ts'
 import favoritesRoutes from './favorites.ts'
@@ -19,7 +20,7 @@ import uploadRoutes from './upload.ts'
 
 export async function apiRoutes(app: FastifyInstance) {
   // for load balancers and the server benchmark: the cost of an answer without the database
-  app.get('/health', { schema: { tags: ['service'] } }, async () => ok({ status: 'up' }))
+  route(app, 'health', { schema: { tags: ['service'] } }, async () => ok({ status: 'up' }))
   await app.register(discoveryRoutes)
   await app.register(favoritesRoutes)
   await app.register(rewardsRoutes)

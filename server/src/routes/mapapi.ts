@@ -1,9 +1,8 @@
 // The map proxy: reverse geocoding of a position in the reply format of the named map service.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { MapApiAnswer, MapApiParams, MapApiQuery } from '@lumora/contract/api'
 import { AppError, REFUSED, ok } from '../envelope.ts'
 import { ServiceUnavailable, reverseGeocode } from '../services/geocoder/index.ts'
+import { route } from './define.ts'
 
 const unavailable = {
   cn: '地图服务暂时不可用，请稍后再试',
@@ -11,18 +10,11 @@ const unavailable = {
 }
 
 export default async function mapapiRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  r.get(
-    '/common/mapapi/:provider',
+  route(
+    app,
+    'mapApi',
     {
-      schema: {
-        tags: ['common'],
-        summary: 'Reverse geocoding in the reply format of a map service',
-        params: MapApiParams,
-        querystring: MapApiQuery,
-        response: { 200: MapApiAnswer },
-      },
+      schema: { tags: ['common'], summary: 'Reverse geocoding in the reply format of a map service' },
       // each answer may cost the installation a request to a metered service
       config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
     },

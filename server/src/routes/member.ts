@@ -1,27 +1,13 @@
 // Accounts: text-message codes, password and phone logins, registration, password reset, the
 // user's own record, and the token refresh the app runs at every start.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import {
-  AccessQuery,
-  CheckLoginBody,
-  MemberDoneAnswer,
-  PhoneLoginBody,
-  RefreshTokenBody,
-  RegisterBody,
-  ResetPasswordBody,
-  TextMessageQuery,
-  TokenAnswer,
-  UserInfoAnswer,
-  UserInfoUpdate,
-  type UserInfoRecord,
-} from '@lumora/contract/api'
+import type { UserInfoRecord } from '@lumora/contract/api'
 import { isUniqueViolation } from '../db/errors.ts'
 import { AppError, INVALID_INPUT, LOGGED_OUT, REFUSED, ok, texts, type Texts } from '../envelope.ts'
 import { pictureAddress } from '../services/links.ts'
 import { findSession, issueToken, loggedIn, requireUser, retireSession } from '../plugins/session.ts'
 import { endAllSessions, hashPassword, maskedPhone, passwordMatches, sendCode, spendCode } from '../services/auth.ts'
+import { route } from './define.ts'
 
 const t = {
   enterPhone: { cn: '请输入手机号码', us: 'Please enter your phone number.' },
@@ -164,7 +150,6 @@ function profilePhoneOf(value: string): string | null {
 type Outcome<T> = { ok: true; value: T } | { ok: false; texts: Texts }
 
 export default async function memberRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['member']
   const rateLimit = { max: app.settings.authRateLimit, timeWindow: '1 minute' }
   const db = app.db.kysely
@@ -172,11 +157,12 @@ export default async function memberRoutes(app: FastifyInstance) {
   const phoneHasAccount = async (cellPhone: string) =>
     (await db.selectFrom('users').select('id').where('cell_phone', '=', cellPhone).executeTakeFirst()) !== undefined
 
-  r.get(
-    '/textMessage',
+  route(
+    app,
+    'textMessage',
     {
       config: { rateLimit },
-      schema: { tags, querystring: TextMessageQuery, response: { 200: MemberDoneAnswer } },
+      schema: { tags },
     },
     async (request) => {
       const cellPhone = phoneOf(request.query.cellphone)
@@ -188,16 +174,12 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/user/checkLogin',
+  route(
+    app,
+    'checkLogin',
     {
       config: { rateLimit },
-      schema: {
-        tags,
-        querystring: Type.Object(AccessQuery),
-        body: CheckLoginBody,
-        response: { 200: TokenAnswer },
-      },
+      schema: { tags },
     },
     async (request) => {
       const name = request.body.userName.trim()
@@ -215,16 +197,12 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/user/phoneLogin',
+  route(
+    app,
+    'phoneLogin',
     {
       config: { rateLimit },
-      schema: {
-        tags,
-        querystring: Type.Object(AccessQuery),
-        body: PhoneLoginBody,
-        response: { 200: TokenAnswer },
-      },
+      schema: { tags },
     },
     async (request) => {
       const cellPhone = phoneOf(request.body.cellPhone)
@@ -255,15 +233,11 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/user/userinfo',
+  route(
+    app,
+    'userInfo',
     {
-      schema: {
-        tags,
-        security: [{ token: [] }],
-        querystring: Type.Object(AccessQuery),
-        response: { 200: UserInfoAnswer },
-      },
+      schema: { tags, security: [{ token: [] }] },
     },
     async (request) => {
       const userId = await requireUser(request)
@@ -285,17 +259,12 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.patch(
-    '/user/userinfo',
+  route(
+    app,
+    'updateUserInfo',
     {
       preValidation: loggedIn,
-      schema: {
-        tags,
-        security: [{ token: [] }],
-        querystring: Type.Object(AccessQuery),
-        body: UserInfoUpdate,
-        response: { 200: MemberDoneAnswer },
-      },
+      schema: { tags, security: [{ token: [] }] },
     },
     async (request) => {
       const userId = await requireUser(request)
@@ -317,16 +286,12 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/user/register',
+  route(
+    app,
+    'register',
     {
       config: { rateLimit },
-      schema: {
-        tags,
-        querystring: Type.Object(AccessQuery),
-        body: RegisterBody,
-        response: { 200: MemberDoneAnswer },
-      },
+      schema: { tags },
     },
     async (request) => {
       const body = request.body
@@ -377,16 +342,12 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/user/resetPsw',
+  route(
+    app,
+    'resetPassword',
     {
       config: { rateLimit },
-      schema: {
-        tags,
-        querystring: Type.Object(AccessQuery),
-        body: ResetPasswordBody,
-        response: { 200: MemberDoneAnswer },
-      },
+      schema: { tags },
     },
     async (request) => {
       const body = request.body
@@ -415,17 +376,13 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.patch(
-    '/user/refreshToken',
+  route(
+    app,
+    'refreshToken',
     {
       // a guess at a token costs a lookup like a guess at a password
       config: { rateLimit },
-      schema: {
-        tags,
-        querystring: Type.Object(AccessQuery),
-        body: RefreshTokenBody,
-        response: { 200: TokenAnswer },
-      },
+      schema: { tags },
     },
     async (request) => {
       const session = await findSession(app, request.body.token.trim())

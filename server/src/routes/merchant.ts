@@ -2,28 +2,7 @@
 // hand-over by pickup code and cancelling with a reason. Every route but the login needs a staff
 // token; every route but login, logout, me and password also a password of the staff's own.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import {
-  BagDraft,
-  CancelReservationBody,
-  FetchCodeParams,
-  HandOverBody,
-  MerchantBagAnswer,
-  MerchantBagListAnswer,
-  MerchantBagParams,
-  MerchantBagQuantityBody,
-  MerchantNoAnswer,
-  MerchantOrderAnswer,
-  MerchantOrderListAnswer,
-  MerchantOrderListQuery,
-  MerchantOrderParams,
-  MerchantQuery,
-  StaffInfoAnswer,
-  StaffLoginAnswer,
-  StaffLoginBody,
-  StaffPasswordBody,
-  type StaffInfoRecord,
-} from '@lumora/contract/api'
+import type { StaffInfoRecord } from '@lumora/contract/api'
 import { AppError, INVALID_INPUT, REFUSED, ok, type Texts } from '../envelope.ts'
 import { acceptForms } from '../plugins/form.ts'
 import { hashPassword, passwordMatches } from '../services/auth.ts'
@@ -47,6 +26,7 @@ import {
   staffReady,
   type StaffSession,
 } from '../services/staff.ts'
+import { route } from './define.ts'
 
 const t = {
   enterUserName: { cn: '请输入用户名', us: 'Please enter your username.' },
@@ -73,7 +53,6 @@ const t = {
 const CODE_RATE_LIMIT = { max: 60, timeWindow: '1 minute' }
 
 export default async function merchantRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['merchant']
   const security = [{ token: [] }]
   const db = app.db.kysely
@@ -96,17 +75,15 @@ export default async function merchantRoutes(app: FastifyInstance) {
     return info
   }
 
-  r.post(
-    '/merchant/login',
+  route(
+    app,
+    'merchantLogin',
     {
       config: { rateLimit: { max: app.settings.authRateLimit, timeWindow: '1 minute' } },
       schema: {
         tags,
         summary: 'Staff login: answers a staff token (apart from customer tokens) and the staff record',
-        querystring: MerchantQuery,
         consumes: ['application/json', 'application/x-www-form-urlencoded'],
-        body: StaffLoginBody,
-        response: { 200: StaffLoginAnswer },
       },
     },
     async (request) => {
@@ -131,11 +108,12 @@ export default async function merchantRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/merchant/logout',
+  route(
+    app,
+    'merchantLogout',
     {
       preValidation: staffLoggedIn,
-      schema: { tags, security, querystring: MerchantQuery, response: { 200: MerchantNoAnswer } },
+      schema: { tags, security },
     },
     async (request) => {
       const session = await requireStaff(request)
@@ -144,11 +122,12 @@ export default async function merchantRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/merchant/me',
+  route(
+    app,
+    'merchantMe',
     {
       preValidation: staffLoggedIn,
-      schema: { tags, security, querystring: MerchantQuery, response: { 200: StaffInfoAnswer } },
+      schema: { tags, security },
     },
     async (request) => {
       const session = await requireStaff(request)
@@ -156,18 +135,13 @@ export default async function merchantRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/merchant/password',
+  route(
+    app,
+    'merchantPassword',
     {
       preValidation: staffLoggedIn,
       config: { rateLimit: { max: app.settings.authRateLimit, timeWindow: '1 minute' } },
-      schema: {
-        tags,
-        security,
-        querystring: MerchantQuery,
-        body: StaffPasswordBody,
-        response: { 200: StaffInfoAnswer },
-      },
+      schema: { tags, security },
     },
     async (request) => {
       const session = await requireStaff(request)
@@ -199,53 +173,43 @@ export default async function merchantRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/merchant/bags',
+  route(
+    app,
+    'merchantBags',
     {
       preValidation: staffReady,
-      schema: { tags, security, querystring: MerchantQuery, response: { 200: MerchantBagListAnswer } },
+      schema: { tags, security },
     },
     async (request) => ok(await storeBags(app, (await requireStaff(request)).storeId)),
   )
 
-  r.post(
-    '/merchant/bags',
+  route(
+    app,
+    'merchantPublishBag',
     {
       preValidation: staffReady,
-      schema: { tags, security, querystring: MerchantQuery, body: BagDraft, response: { 200: MerchantBagAnswer } },
+      schema: { tags, security },
     },
     async (request) => ok(await publishBag(app, (await requireStaff(request)).storeId, request.body)),
   )
 
-  r.put(
-    '/merchant/bags/:goodId',
+  route(
+    app,
+    'merchantEditBag',
     {
       preValidation: staffReady,
-      schema: {
-        tags,
-        security,
-        params: MerchantBagParams,
-        querystring: MerchantQuery,
-        body: BagDraft,
-        response: { 200: MerchantBagAnswer },
-      },
+      schema: { tags, security },
     },
     async (request) =>
       ok(await editBag(app, (await requireStaff(request)).storeId, Number(request.params.goodId), request.body)),
   )
 
-  r.patch(
-    '/merchant/bags/:goodId',
+  route(
+    app,
+    'merchantBagQuantity',
     {
       preValidation: staffReady,
-      schema: {
-        tags,
-        security,
-        params: MerchantBagParams,
-        querystring: MerchantQuery,
-        body: MerchantBagQuantityBody,
-        response: { 200: MerchantBagAnswer },
-      },
+      schema: { tags, security },
     },
     async (request) =>
       ok(
@@ -258,17 +222,19 @@ export default async function merchantRoutes(app: FastifyInstance) {
       ),
   )
 
-  r.get(
-    '/merchant/orders',
+  route(
+    app,
+    'merchantOrders',
     {
       preValidation: staffReady,
-      schema: { tags, security, querystring: MerchantOrderListQuery, response: { 200: MerchantOrderListAnswer } },
+      schema: { tags, security },
     },
     async (request) => ok(await storeOrderList(app, (await requireStaff(request)).storeId, request.query)),
   )
 
-  r.get(
-    '/merchant/orders/code/:fetchCode',
+  route(
+    app,
+    'merchantOrderByCode',
     {
       preValidation: staffReady,
       config: { rateLimit: CODE_RATE_LIMIT },
@@ -276,45 +242,32 @@ export default async function merchantRoutes(app: FastifyInstance) {
         tags,
         security,
         summary: "The store's order waiting for pickup with this code; a wrong code counts against guessing",
-        params: FetchCodeParams,
-        querystring: MerchantQuery,
-        response: { 200: MerchantOrderAnswer },
       },
     },
     async (request) => ok(await orderByCode(app, (await requireStaff(request)).storeId, request.params.fetchCode)),
   )
 
-  r.post(
-    '/merchant/orders/:orderSn/handover',
+  route(
+    app,
+    'merchantHandOver',
     {
       preValidation: staffReady,
       config: { rateLimit: CODE_RATE_LIMIT },
-      schema: {
-        tags,
-        security,
-        summary: 'Hands the bags over: waiting for pickup becomes completed, once',
-        params: MerchantOrderParams,
-        querystring: MerchantQuery,
-        body: HandOverBody,
-        response: { 200: MerchantOrderAnswer },
-      },
+      schema: { tags, security, summary: 'Hands the bags over: waiting for pickup becomes completed, once' },
     },
     async (request) =>
       ok(await handOver(app, (await requireStaff(request)).storeId, request.params.orderSn, request.body.fetchCode)),
   )
 
-  r.post(
-    '/merchant/orders/:orderSn/cancel',
+  route(
+    app,
+    'merchantCancel',
     {
       preValidation: staffReady,
       schema: {
         tags,
         security,
         summary: 'Cancels a reservation with a reason the customer sees; the bags go back on sale',
-        params: MerchantOrderParams,
-        querystring: MerchantQuery,
-        body: CancelReservationBody,
-        response: { 200: MerchantOrderAnswer },
       },
     },
     async (request) =>

@@ -1,22 +1,10 @@
 // Orders of surprise bags: reserve, list, read, pay, cancel, confirm the pickup.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import {
-  AccessQuery,
-  GenerateOrderAnswer,
   GenerateOrderBody,
-  GenerateOrderRequest,
   ShopOrderBody,
   type GenerateOrderBodyType,
   type ShopOrderBodyType,
-  OrderDetailAnswer,
-  OrderDetailQuery,
-  OrderListAnswer,
-  OrderListQuery,
-  OrderSnParams,
-  UpdateOrderStateAnswer,
-  UpdateOrderStateQuery,
 } from '@lumora/contract/api'
 import type { FastifyRequest } from 'fastify'
 import { AppError, INVALID_INPUT, invalidInput, languageOf, ok, type Texts } from '../envelope.ts'
@@ -25,6 +13,7 @@ import { runPeriodically } from '../jobs.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 import { createShopOrder, shopOrderDetail } from '../services/shopOrders.ts'
 import { changeOrderState, closeOverdueOrders, generateOrder, listOrders, orderDetail } from '../services/orders.ts'
+import { route } from './define.ts'
 
 /** The fields that tell a bag reservation's body from a shop order's. */
 const BAG_FIELDS = ['storeId', 'lists', 'addressId']
@@ -67,7 +56,6 @@ async function orderForm(request: FastifyRequest) {
 const CLOSE_EVERY_MS = 60_000
 
 export default async function ordersRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['orders']
   const security = [{ token: [] }]
 
@@ -84,17 +72,12 @@ export default async function ordersRoutes(app: FastifyInstance) {
   })
   app.addHook('onClose', async () => stop())
 
-  r.post(
-    '/order',
+  route(
+    app,
+    'generateOrder',
     {
       preValidation: [loggedIn, orderForm],
-      schema: {
-        tags,
-        security,
-        querystring: Type.Object({ ...AccessQuery }),
-        body: GenerateOrderRequest,
-        response: { 200: GenerateOrderAnswer },
-      },
+      schema: { tags, security },
     },
     async (request) => {
       const userId = await requireUser(request)
@@ -109,11 +92,12 @@ export default async function ordersRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/order',
+  route(
+    app,
+    'orderList',
     {
       preValidation: loggedIn,
-      schema: { tags, security, querystring: OrderListQuery, response: { 200: OrderListAnswer } },
+      schema: { tags, security },
     },
     async (request) => {
       const userId = await requireUser(request)
@@ -122,17 +106,12 @@ export default async function ordersRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/order/:orderSn',
+  route(
+    app,
+    'orderDetail',
     {
       preValidation: loggedIn,
-      schema: {
-        tags,
-        security,
-        params: OrderSnParams,
-        querystring: OrderDetailQuery,
-        response: { 200: OrderDetailAnswer },
-      },
+      schema: { tags, security },
     },
     async (request) => {
       const userId = await requireUser(request)
@@ -141,17 +120,12 @@ export default async function ordersRoutes(app: FastifyInstance) {
     },
   )
 
-  r.patch(
-    '/order/:orderSn',
+  route(
+    app,
+    'updateOrderState',
     {
       preValidation: loggedIn,
-      schema: {
-        tags,
-        security,
-        params: OrderSnParams,
-        querystring: UpdateOrderStateQuery,
-        response: { 200: UpdateOrderStateAnswer },
-      },
+      schema: { tags, security },
     },
     async (request) => {
       await changeOrderState(app, await requireUser(request), request.params.orderSn, request.query.state)

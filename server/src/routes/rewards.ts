@@ -1,22 +1,10 @@
 // Love rewards: charity projects, their lists and donations to them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import {
-  AccessQuery,
-  DonateBody,
-  EnvelopeOf,
-  MAX_DONATION,
-  NoData,
-  PagedListOf,
-  Reward,
-  RewardDetailQuery,
-  RewardListParams,
-  RewardListQuery,
-} from '@lumora/contract/api'
+import { MAX_DONATION } from '@lumora/contract/api'
 import { AppError, INVALID_INPUT, ok } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 import { donate, rewardDetail, rewardList, rewardedList } from '../services/rewards.ts'
+import { route } from './define.ts'
 
 const amountNotWhole = {
   cn: '捐助金额须为不小于 1 的整数',
@@ -42,18 +30,13 @@ async function donationAmount(request: FastifyRequest) {
 }
 
 export default async function rewardsRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['rewards']
 
-  r.get(
-    '/rewardList/:type',
+  route(
+    app,
+    'rewardList',
     {
-      schema: {
-        tags,
-        params: RewardListParams,
-        querystring: RewardListQuery,
-        response: { 200: EnvelopeOf(PagedListOf(Reward)) },
-      },
+      schema: { tags },
       preValidation: async (request) => {
         if ((request.params as { type?: unknown }).type === 'Rewarded') await loggedIn(request)
       },
@@ -66,28 +49,20 @@ export default async function rewardsRoutes(app: FastifyInstance) {
       ),
   )
 
-  r.get(
-    '/reward/detail',
+  route(
+    app,
+    'rewardDetail',
     {
-      schema: {
-        tags,
-        querystring: RewardDetailQuery,
-        response: { 200: EnvelopeOf(Type.Union([Reward, Type.Null()])) },
-      },
+      schema: { tags },
     },
     async (request) => ok(await rewardDetail(app, request.query.rewardId)),
   )
 
-  r.post(
-    '/reward/donate',
+  route(
+    app,
+    'rewardDonate',
     {
-      schema: {
-        tags,
-        security: [{ token: [] }],
-        querystring: Type.Object(AccessQuery),
-        body: DonateBody,
-        response: { 200: EnvelopeOf(NoData) },
-      },
+      schema: { tags, security: [{ token: [] }] },
       // a logged-out app is told so before anything about its input: it then offers the login
       preValidation: [loggedIn, donationAmount],
     },

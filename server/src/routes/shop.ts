@@ -1,25 +1,6 @@
 // The older shop's catalogue, on its own older paths (no "/api" in front): the home lists,
 // categories, brands, one product and the product search, and a product's coupons.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import {
-  AccessQuery,
-  BrandProductQuery,
-  Coupon,
-  EnvelopeOf,
-  IdParams,
-  ParentIdParams,
-  ProductIdParams,
-  ShopBrand,
-  ShopCategory,
-  ShopCategoryTree,
-  ShopPageOf,
-  ShopPageQuery,
-  ShopProduct,
-  ShopProductDetail,
-  ShopSearchQuery,
-} from '@lumora/contract/api'
 import { AppError, NOT_FOUND, ok } from '../envelope.ts'
 import {
   brandDetail,
@@ -33,54 +14,42 @@ import {
   type HomeList,
 } from '../services/shop.ts'
 import { shopTexts } from '../services/shopMember.ts'
+import { route } from './define.ts'
 
 export default async function shopRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['shop']
-  const products = EnvelopeOf(Type.Array(ShopProduct))
 
-  const homeList = (path: string, which: HomeList) =>
-    r.get(path, { schema: { tags, querystring: ShopPageQuery, response: { 200: products } } }, async (request) =>
+  const homeList = (name: 'recommendProductList' | 'hotProductList' | 'newProductList', which: HomeList) =>
+    route(app, name, { schema: { tags } }, async (request) =>
       ok(await homeProducts(app, which, request.query.pageNum, request.query.pageSize)),
     )
-  homeList('/home/recommendProductList', 'recommend')
-  homeList('/home/hotProductList', 'hot')
-  homeList('/home/newProductList', 'new')
+  homeList('recommendProductList', 'recommend')
+  homeList('hotProductList', 'hot')
+  homeList('newProductList', 'new')
 
-  r.get(
-    '/home/productCateList/:parentId',
+  route(
+    app,
+    'productCateList',
     {
-      schema: {
-        tags,
-        params: ParentIdParams,
-        querystring: Type.Object(AccessQuery),
-        response: { 200: EnvelopeOf(Type.Array(ShopCategory)) },
-      },
+      schema: { tags },
     },
     async (request) => ok((await categoriesOf(app, request.params.parentId)).flat),
   )
 
-  r.get(
-    '/product/categoryTreeList',
+  route(
+    app,
+    'categoryTreeList',
     {
-      schema: {
-        tags,
-        querystring: Type.Object(AccessQuery),
-        response: { 200: EnvelopeOf(Type.Array(ShopCategoryTree)) },
-      },
+      schema: { tags },
     },
     async () => ok(await categoryTree(app)),
   )
 
-  r.get(
-    '/product/detail/:id',
+  route(
+    app,
+    'productDetail',
     {
-      schema: {
-        tags,
-        params: IdParams,
-        querystring: Type.Object(AccessQuery),
-        response: { 200: EnvelopeOf(ShopProductDetail) },
-      },
+      schema: { tags },
     },
     async (request) => {
       const detail = await productDetail(app, request.params.id)
@@ -89,27 +58,29 @@ export default async function shopRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/product/search',
-    { schema: { tags, querystring: ShopSearchQuery, response: { 200: EnvelopeOf(ShopPageOf(ShopProduct)) } } },
+  route(
+    app,
+    'productSearch',
+    {
+      schema: { tags },
+    },
     async (request) => ok(await searchProducts(app, request.query)),
   )
 
-  r.get(
-    '/brand/recommendList',
-    { schema: { tags, querystring: ShopPageQuery, response: { 200: EnvelopeOf(Type.Array(ShopBrand)) } } },
+  route(
+    app,
+    'brandRecommendList',
+    {
+      schema: { tags },
+    },
     async (request) => ok(await recommendedBrands(app, request.query.pageNum, request.query.pageSize)),
   )
 
-  r.get(
-    '/brand/detail/:id',
+  route(
+    app,
+    'brandDetail',
     {
-      schema: {
-        tags,
-        params: IdParams,
-        querystring: Type.Object(AccessQuery),
-        response: { 200: EnvelopeOf(ShopBrand) },
-      },
+      schema: { tags },
     },
     async (request) => {
       const brand = await brandDetail(app, request.params.id)
@@ -118,9 +89,12 @@ export default async function shopRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/brand/productList',
-    { schema: { tags, querystring: BrandProductQuery, response: { 200: EnvelopeOf(ShopPageOf(ShopProduct)) } } },
+  route(
+    app,
+    'brandProductList',
+    {
+      schema: { tags },
+    },
     async (request) => {
       const { brandId, pageNum, pageSize } = request.query
       if (!(await brandDetail(app, brandId))) throw new AppError(NOT_FOUND, shopTexts.noBrand)
@@ -129,15 +103,11 @@ export default async function shopRoutes(app: FastifyInstance) {
   )
 
   // what a product's coupons are is no secret: the product page asks before anyone logs in
-  r.get(
-    '/member/coupon/listByProduct/:productId',
+  route(
+    app,
+    'couponListByProduct',
     {
-      schema: {
-        tags,
-        params: ProductIdParams,
-        querystring: Type.Object(AccessQuery),
-        response: { 200: EnvelopeOf(Type.Array(Coupon)) },
-      },
+      schema: { tags },
     },
     async (request) => {
       const coupons = await productCoupons(app, request.params.productId, app.clock.now())

@@ -2,29 +2,7 @@
 // brands and coupons. Every one needs a login, and every one reads and writes only the
 // logged-in member's own rows.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import {
-  AccessQuery,
-  Attention,
-  AttentionBody,
-  BrandIdQuery,
-  CartAddBody,
-  CartDeleteQuery,
-  CartItem,
-  CartQuantityQuery,
-  CouponIdParams,
-  EnvelopeOf,
-  MAX_ID,
-  MemberCoupon,
-  MemberCouponQuery,
-  NoData,
-  ProductIdQuery,
-  ProductMemo,
-  ProductMemoBody,
-  ShopPageOf,
-  ShopPageQuery,
-} from '@lumora/contract/api'
+import { MAX_ID } from '@lumora/contract/api'
 import { AppError, INVALID_INPUT, invalidInput, languageOf, ok } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 import {
@@ -49,36 +27,29 @@ import {
   uncollect,
   unfollow,
 } from '../services/shopMember.ts'
+import { route } from './define.ts'
 
 export default async function shopMemberRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('preValidation', loggedIn)
   const tags = ['shop member']
   const security = [{ token: [] }]
-  const access = Type.Object(AccessQuery)
-  const done = EnvelopeOf(NoData)
 
   // ---- cart
 
-  r.get(
-    '/cart/list',
-    { schema: { tags, security, querystring: access, response: { 200: EnvelopeOf(Type.Array(CartItem)) } } },
+  route(
+    app,
+    'cartList',
+    {
+      schema: { tags, security },
+    },
     async (request) => ok(await cartList(app, await requireUser(request))),
   )
 
-  r.post(
-    '/cart/add',
+  route(
+    app,
+    'cartAdd',
     {
-      schema: {
-        tags,
-        security,
-        querystring: access,
-        body: CartAddBody,
-        // the product page shows `message`; the envelope's own text is `info`: both carry it
-        response: {
-          200: Type.Object({ code: Type.Integer(), info: Type.String(), message: Type.String(), data: NoData }),
-        },
-      },
+      schema: { tags, security },
     },
     async (request) => {
       await addToCart(app, await requireUser(request), request.body)
@@ -87,18 +58,24 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/cart/update/quantity',
-    { schema: { tags, security, querystring: CartQuantityQuery, response: { 200: done } } },
+  route(
+    app,
+    'cartUpdateQuantity',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await setCartQuantity(app, await requireUser(request), request.query.id, request.query.quantity)
       return ok(null)
     },
   )
 
-  r.post(
-    '/cart/delete',
-    { schema: { tags, security, querystring: CartDeleteQuery, response: { 200: done } } },
+  route(
+    app,
+    'cartDelete',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       const ids = request.query.ids.split(',').map(Number)
       if (ids.some((id) => id < 1 || id > MAX_ID)) {
@@ -109,9 +86,12 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/cart/clear',
-    { schema: { tags, security, querystring: access, response: { 200: done } } },
+  route(
+    app,
+    'cartClear',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await clearCart(app, await requireUser(request))
       return ok(null)
@@ -120,49 +100,55 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
 
   // ---- favourite products
 
-  const memoPage = EnvelopeOf(ShopPageOf(ProductMemo))
-
-  r.get(
-    '/member/productCollection/list',
-    { schema: { tags, security, querystring: ShopPageQuery, response: { 200: memoPage } } },
+  route(
+    app,
+    'productCollectionList',
+    {
+      schema: { tags, security },
+    },
     async (request) =>
       ok(await collectionPage(app, await requireUser(request), request.query.pageNum, request.query.pageSize)),
   )
 
-  r.get(
-    '/member/productCollection/detail',
+  route(
+    app,
+    'productCollectionDetail',
     {
-      schema: {
-        tags,
-        security,
-        querystring: ProductIdQuery,
-        response: { 200: EnvelopeOf(Type.Union([ProductMemo, Type.Null()])) },
-      },
+      schema: { tags, security },
     },
     async (request) => ok(await collectionOf(app, await requireUser(request), request.query.productId)),
   )
 
-  r.post(
-    '/member/productCollection/add',
-    { schema: { tags, security, querystring: access, body: ProductMemoBody, response: { 200: done } } },
+  route(
+    app,
+    'productCollectionAdd',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await collect(app, await requireUser(request), request.body.productId)
       return ok(null)
     },
   )
 
-  r.post(
-    '/member/productCollection/delete',
-    { schema: { tags, security, querystring: ProductIdQuery, response: { 200: done } } },
+  route(
+    app,
+    'productCollectionDelete',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await uncollect(app, await requireUser(request), request.query.productId)
       return ok(null)
     },
   )
 
-  r.post(
-    '/member/productCollection/clear',
-    { schema: { tags, security, querystring: access, response: { 200: done } } },
+  route(
+    app,
+    'productCollectionClear',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await clearMemo(app, 'shop_collections', await requireUser(request))
       return ok(null)
@@ -171,25 +157,34 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
 
   // ---- browsing history
 
-  r.get(
-    '/member/readHistory/list',
-    { schema: { tags, security, querystring: ShopPageQuery, response: { 200: memoPage } } },
+  route(
+    app,
+    'readHistoryList',
+    {
+      schema: { tags, security },
+    },
     async (request) =>
       ok(await historyPage(app, await requireUser(request), request.query.pageNum, request.query.pageSize)),
   )
 
-  r.post(
-    '/member/readHistory/create',
-    { schema: { tags, security, querystring: access, body: ProductMemoBody, response: { 200: done } } },
+  route(
+    app,
+    'readHistoryCreate',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await recordView(app, await requireUser(request), request.body.productId)
       return ok(null)
     },
   )
 
-  r.post(
-    '/member/readHistory/clear',
-    { schema: { tags, security, querystring: access, response: { 200: done } } },
+  route(
+    app,
+    'readHistoryClear',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await clearMemo(app, 'shop_read_history', await requireUser(request))
       return ok(null)
@@ -198,47 +193,55 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
 
   // ---- followed brands
 
-  r.get(
-    '/member/attention/list',
-    { schema: { tags, security, querystring: ShopPageQuery, response: { 200: EnvelopeOf(ShopPageOf(Attention)) } } },
+  route(
+    app,
+    'attentionList',
+    {
+      schema: { tags, security },
+    },
     async (request) =>
       ok(await attentionPage(app, await requireUser(request), request.query.pageNum, request.query.pageSize)),
   )
 
-  r.get(
-    '/member/attention/detail',
+  route(
+    app,
+    'attentionDetail',
     {
-      schema: {
-        tags,
-        security,
-        querystring: BrandIdQuery,
-        response: { 200: EnvelopeOf(Type.Union([Attention, Type.Null()])) },
-      },
+      schema: { tags, security },
     },
     async (request) => ok(await attentionOf(app, await requireUser(request), request.query.brandId)),
   )
 
-  r.post(
-    '/member/attention/add',
-    { schema: { tags, security, querystring: access, body: AttentionBody, response: { 200: done } } },
+  route(
+    app,
+    'attentionAdd',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await follow(app, await requireUser(request), request.body.brandId)
       return ok(null)
     },
   )
 
-  r.post(
-    '/member/attention/delete',
-    { schema: { tags, security, querystring: BrandIdQuery, response: { 200: done } } },
+  route(
+    app,
+    'attentionDelete',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await unfollow(app, await requireUser(request), request.query.brandId)
       return ok(null)
     },
   )
 
-  r.post(
-    '/member/attention/clear',
-    { schema: { tags, security, querystring: access, response: { 200: done } } },
+  route(
+    app,
+    'attentionClear',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await clearAttention(app, await requireUser(request))
       return ok(null)
@@ -247,22 +250,21 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
 
   // ---- coupons
 
-  r.get(
-    '/member/coupon/list',
+  route(
+    app,
+    'memberCouponList',
     {
-      schema: {
-        tags,
-        security,
-        querystring: MemberCouponQuery,
-        response: { 200: EnvelopeOf(Type.Array(MemberCoupon)) },
-      },
+      schema: { tags, security },
     },
     async (request) => ok(await memberCoupons(app, await requireUser(request), request.query.useStatus)),
   )
 
-  r.post(
-    '/member/coupon/add/:couponId',
-    { schema: { tags, security, params: CouponIdParams, querystring: access, response: { 200: done } } },
+  route(
+    app,
+    'memberCouponAdd',
+    {
+      schema: { tags, security },
+    },
     async (request) => {
       await takeCoupon(app, await requireUser(request), request.params.couponId)
       return ok(null)

@@ -2,19 +2,7 @@
 // receipt and one order by its id. The three moves come form-encoded from the app; JSON is
 // read as well. The order itself is made by POST /api/order (routes/orders.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import {
-  AccessQuery,
-  CartIds,
-  ConfirmOrderAnswer,
-  ConfirmOrderBody,
-  PaySuccessBody,
-  ShopOrderDetailAnswer,
-  ShopOrderDoneAnswer,
-  ShopOrderIdBody,
-  ShopOrderIdParams,
-} from '@lumora/contract/api'
+import { CartIds } from '@lumora/contract/api'
 import { AppError, INVALID_INPUT, invalidInput, languageOf, ok } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 import {
@@ -26,6 +14,7 @@ import {
   shopOrderDetail,
 } from '../services/shopOrders.ts'
 import { acceptForms } from '../plugins/form.ts'
+import { route } from './define.ts'
 
 const cartIdsTexts = {
   cn: '请求内容应为购物车商品编号的列表，例如 [1,2]',
@@ -54,19 +43,18 @@ async function cartIdsBody(request: FastifyRequest) {
 }
 
 export default async function shopOrderRoutes(app: FastifyInstance) {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const tags = ['shop orders']
   const security = [{ token: [] }]
-  const querystring = Type.Object(AccessQuery)
   const consumes = ['application/json', 'application/x-www-form-urlencoded']
   // only these routes read a form: the rest of the API stays JSON
   acceptForms(app)
 
-  r.post(
-    '/order/generateConfirmOrder',
+  route(
+    app,
+    'generateConfirmOrder',
     {
       preValidation: [loggedIn, cartIdsBody],
-      schema: { tags, security, querystring, body: ConfirmOrderBody, response: { 200: ConfirmOrderAnswer } },
+      schema: { tags, security },
     },
     async (request) =>
       ok(
@@ -80,11 +68,12 @@ export default async function shopOrderRoutes(app: FastifyInstance) {
       ),
   )
 
-  r.post(
-    '/order/paySuccess',
+  route(
+    app,
+    'paySuccess',
     {
       preValidation: loggedIn,
-      schema: { tags, security, querystring, consumes, body: PaySuccessBody, response: { 200: ShopOrderDoneAnswer } },
+      schema: { tags, security, consumes },
     },
     async (request) => {
       await payShopOrder(app, await requireUser(request), request.body.orderId, request.body.payType)
@@ -92,11 +81,12 @@ export default async function shopOrderRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/order/cancelUserOrder',
+  route(
+    app,
+    'cancelUserOrder',
     {
       preValidation: loggedIn,
-      schema: { tags, security, querystring, consumes, body: ShopOrderIdBody, response: { 200: ShopOrderDoneAnswer } },
+      schema: { tags, security, consumes },
     },
     async (request) => {
       await cancelShopOrder(app, await requireUser(request), request.body.orderId)
@@ -104,11 +94,12 @@ export default async function shopOrderRoutes(app: FastifyInstance) {
     },
   )
 
-  r.post(
-    '/order/confirmReceiveOrder',
+  route(
+    app,
+    'confirmReceiveOrder',
     {
       preValidation: loggedIn,
-      schema: { tags, security, querystring, consumes, body: ShopOrderIdBody, response: { 200: ShopOrderDoneAnswer } },
+      schema: { tags, security, consumes },
     },
     async (request) => {
       await confirmShopReceipt(app, await requireUser(request), request.body.orderId)
@@ -116,11 +107,12 @@ export default async function shopOrderRoutes(app: FastifyInstance) {
     },
   )
 
-  r.get(
-    '/order/detail/:id',
+  route(
+    app,
+    'shopOrderDetail',
     {
       preValidation: loggedIn,
-      schema: { tags, security, params: ShopOrderIdParams, querystring, response: { 200: ShopOrderDetailAnswer } },
+      schema: { tags, security },
     },
     async (request) => {
       const userId = await requireUser(request)

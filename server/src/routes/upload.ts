@@ -2,15 +2,14 @@
 // folder that serves the stored pictures; services/upload.ts checks and stores them.
 import { mkdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { UploadAnswer, UploadQuery } from '@lumora/contract/api'
 import { failure, NOT_FOUND, ok, REFUSED, type Texts } from '../envelope.ts'
 import { requireUser } from '../plugins/session.ts'
 import { staffReady } from '../services/staff.ts'
 import { StoreUnavailable, type PictureBucket } from '../services/bucket.ts'
 import { bucketOf, MEDIA_TYPES, STORED_NAME, storePicture, uploadsFolder } from '../services/upload.ts'
+import { route } from './define.ts'
 
 const notRead: Texts = {
   cn: '图片暂时无法读取，请稍后再试',
@@ -25,7 +24,6 @@ export default async function uploadRoutes(app: FastifyInstance) {
     limits: { files: 1, fileSize: uploadMaxBytes, fields: 5, fieldSize: 1024, parts: 6 },
     throwFileSizeLimit: false,
   })
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
   const routeOptions = (tags: string[], summary: string, security?: { token: [] }[]) => ({
     schema: {
@@ -33,14 +31,13 @@ export default async function uploadRoutes(app: FastifyInstance) {
       summary,
       ...(security && { security }),
       consumes: ['multipart/form-data'],
-      querystring: UploadQuery,
-      response: { 200: UploadAnswer },
     },
     config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
   })
 
-  r.post(
-    '/common/upload',
+  route(
+    app,
+    'upload',
     routeOptions(['common'], 'Stores one picture (multipart/form-data, field "file") and answers its address'),
     async (request) => {
       await requireUser(request)
@@ -49,8 +46,9 @@ export default async function uploadRoutes(app: FastifyInstance) {
   )
 
   // the console's bag pictures: the same checks, limits and folder or bucket, for staff only
-  r.post(
-    '/merchant/upload',
+  route(
+    app,
+    'merchantUpload',
     {
       ...routeOptions(['merchant'], 'Stores one bag picture for staff (multipart/form-data, field "file")', [
         { token: [] },
