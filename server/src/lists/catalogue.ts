@@ -8,6 +8,7 @@
 // is counted apart, in slices, and kept.
 import { setImmediate as yieldTurn } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
+import { LRUCache } from 'lru-cache'
 import type { SelectQueryBuilder } from 'kysely'
 import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } from '@lumora/contract/api'
 import { paged } from '../envelope.ts'
@@ -107,11 +108,16 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
 
 // ---- the time zones of the stores, for "today", "tomorrow" and "now" -----------------------
 
-/** What the lists keep between requests (per server: see plugin.ts). */
+/**
+ * What the lists keep between requests (per server: see plugin.ts), each bounded: past its
+ * bound the entry used longest ago goes, so a burst of new keys (positions, filters) cannot grow
+ * the process or wipe what the steady lists use. How long an entry stays true is each one's own
+ * `until` on the server's clock.
+ */
 export interface ListsKept {
-  totals: Map<string, { value: number; until: number; counting?: Promise<number> }>
-  records: Map<number, { row: GoodRow; until: number; stamp: number }>
-  reachHints: Map<string, number>
+  totals: LRUCache<string, { value: number; until: number; counting?: Promise<number> }>
+  records: LRUCache<number, { row: GoodRow; until: number; stamp: number }>
+  reachHints: LRUCache<string, number>
   /**
    * The days of the zones, made again each minute: a zone's offset is whole minutes, so every
    * instant of one UTC minute has the same day and time of day in it (reading them from the
@@ -120,7 +126,11 @@ export interface ListsKept {
   days?: { minute: number; zones: string[]; days: ZoneToday[] }
 }
 
-export const listsKept = (): ListsKept => ({ totals: new Map(), records: new Map(), reachHints: new Map() })
+export const listsKept = (): ListsKept => ({
+  totals: new LRUCache({ max: 1_000 }),
+  records: new LRUCache({ max: 50_000 }),
+  reachHints: new LRUCache({ max: 10_000 }),
+})
 
 const kept = (app: FastifyInstance) => app.lists.kept
 
@@ -271,7 +281,6 @@ function nearest(
     reach = Math.min(Math.max(reach * 2, FIRST_RADIUS), radius)
   }
   if (level.tree) {
-    if (reachHints.size > 10_000) reachHints.clear()
     // the smallest box of the doubling that held the page's bags (the walk stops at the page, so
     // the count found tells nothing of how much the box held); never below the first box, so
     // that a small radius asked once does not slow the cell's next lists
@@ -312,7 +321,6 @@ async function countWithin(
   if (!known?.counting) {
     const counting = countNow(app, f, lat, lng, radius).then(
       (value) => {
-        if (totals.size > 1000) totals.clear()
         totals.set(key, { value, until: app.clock.now() + TOTAL_KEPT })
         return value
       },
@@ -426,7 +434,6 @@ async function pageRecords(app: FastifyInstance, page: Candidate[], copy: BagTab
     })
     .map((c) => c.id)
   if (missing.length) {
-    if (records.size > 50_000) records.clear()
     for (const row of await rowsByIds(app, missing)) {
       records.set(row.goodId, { row, until: now + RECORD_KEPT, stamp: copy.stampOf(row.goodId) })
     }
