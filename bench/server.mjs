@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import SqliteDatabase from 'better-sqlite3'
 import { sql } from 'kysely'
 import { openDatabase } from '../server/src/db/connect.ts'
-import { zoneDay } from '../server/src/services/geo.ts'
+import { zoneDay } from '../server/src/common/geo.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'bench', 'out')

@@ -20,8 +20,8 @@ import { pages } from './plugins/pages.ts'
 import { rateLimits } from './plugins/rate-limits.ts'
 import { securityHeaders } from './plugins/security-headers.ts'
 import { settings as settingsPlugin } from './plugins/settings.ts'
-import { apiRoutes, shopApiRoutes } from './routes/index.ts'
-import { uploadedFiles } from './routes/upload.ts'
+import { apiRoutes, shopApiRoutes } from './features.ts'
+import { uploadedFiles } from './upload/upload.routes.ts'
 import type { Settings } from './settings.ts'
 
 export interface AppOptions {

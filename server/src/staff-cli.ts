@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { openDatabase } from './db/connect.ts'
 import { readSettings } from './settings.ts'
-import { StaffCommandError, addStaff, listStaff, removeStaff, resetStaff } from './services/staff.ts'
+import { StaffCommandError, addStaff, listStaff, removeStaff, resetStaff } from './staff/staff.ts'
 
 const USAGE = `usage:
   npm run staff -w server -- add --store ID --user NAME

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import { dropReadChanges } from '../src/lists/bag-copy.ts'
-import { zoneDay } from '../src/services/geo.ts'
+import { zoneDay } from '../src/common/geo.ts'
 import { LOOK_AGAIN_MS } from '../src/lists/freshness.ts'
 import { call, harness, onPostgres, storeWithGoods, type Harness } from './harness.ts'
 

@@ -10,7 +10,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connect.ts'
-import { zoneDay } from '../src/services/geo.ts'
+import { zoneDay } from '../src/common/geo.ts'
 import { issueToken } from '../src/plugins/session.ts'
 import { call, freshDatabase, harness, onPostgres, type Harness } from './harness.ts'
 

@@ -4,7 +4,7 @@
 // tells its parent where it listens, the token of a user with an address, an unpaid order
 // and a favourite, and where its files lie.
 import { seedIfEmpty } from '../src/seed/seed.ts'
-import { uploadsFolder } from '../src/services/upload.ts'
+import { uploadsFolder } from '../src/upload/upload.ts'
 import { issueToken } from '../src/plugins/session.ts'
 import { CODE, call, harness, storeWithGoods, userWithToken } from './harness.ts'
 

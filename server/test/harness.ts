@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.ts'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import type { TextMessageSender } from '../src/plugins/context.ts'
 import { issueToken } from '../src/plugins/session.ts'
-import { zoneDay } from '../src/services/geo.ts'
+import { zoneDay } from '../src/common/geo.ts'
 import { readSettings } from '../src/settings.ts'
 
 export const CODE = 'test-access-code-0123456789abcdefghijklmnopqrstuvwxyzA=='

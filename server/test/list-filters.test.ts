@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodListQueryType } from '@lumora/contract/api'
 import { countNow } from '../src/lists/catalogue.ts'
 import { filtersOf, type ListType } from '../src/lists/filters.ts'
-import { FARTHEST } from '../src/services/geo.ts'
+import { FARTHEST } from '../src/common/geo.ts'
 import { harness, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
 function random(seed: number) {

@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { CompiledQuery, sql as rawSql } from 'kysely'
 import pg from 'pg'
 import { refreshDemoDates } from '../src/seed/seed.ts'
-import { haversine } from '../src/services/geo.ts'
+import { haversine } from '../src/common/geo.ts'
 import { call, harness, onPostgres, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
 // every statement the server runs, from the start of this file on, with the values it was

@@ -3,8 +3,8 @@
 // (UTC) day. Each case moves the server's clock to its instant and asks what customers and staff
 // are told: the bags to pick up now, the bags of tomorrow, the staff's days, an order's times.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { zoneDay } from '../src/services/geo.ts'
-import { addStaff, issueStaffToken } from '../src/services/staff.ts'
+import { zoneDay } from '../src/common/geo.ts'
+import { addStaff, issueStaffToken } from '../src/staff/staff.ts'
 import { call, harness, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
 const PAY_MINUTES = 15

@@ -7,8 +7,8 @@ import { findRoute } from '../../app/src/platform/registry.ts'
 import { openDatabase } from '../src/db/connect.ts'
 import type { Database } from '../src/db/schema.ts'
 import { ensureDemoAccount, refreshDemoDates, seedIfEmpty } from '../src/seed/seed.ts'
-import { verifyPassword } from '../src/services/auth.ts'
-import { haversine } from '../src/services/geo.ts'
+import { verifyPassword } from '../src/account/auth.ts'
+import { haversine } from '../src/common/geo.ts'
 import { call, harness, type Harness } from './harness.ts'
 
 const appPublic = join(dirname(fileURLToPath(import.meta.url)), '../../app/public')

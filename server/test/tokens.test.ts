@@ -2,8 +2,8 @@
 // opens, and what it does not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findSession } from '../src/plugins/session.ts'
-import { addStaff, findStaffSession, issueStaffToken } from '../src/services/staff.ts'
-import { customerSessions, endSessions, staffSessions } from '../src/services/tokens.ts'
+import { addStaff, findStaffSession, issueStaffToken } from '../src/staff/staff.ts'
+import { customerSessions, endSessions, staffSessions } from '../src/common/tokens.ts'
 import { harness, storeWithGoods, userWithToken, type Harness } from './harness.ts'
 
 let h: Harness

@@ -6,7 +6,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Dialect } from './migrations/index.ts'
 
-/** A latitude / longitude box, in degrees; services/geo.ts draws them around a point. */
+/** A latitude / longitude box, in degrees; common/geo.ts draws them around a point. */
 export interface Box {
   minLat: number
   maxLat: number

@@ -14,7 +14,7 @@ import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } fro
 import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
-import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from '../services/geo.ts'
+import { FARTHEST, WORLD, boxAround, coversWorld, zoneDay } from '../common/geo.ts'
 import { ranked, storesInBox, type Level, type Ranked, type StoreIndex } from './store-index.ts'
 import type { BagTable } from './bag-table.ts'
 import {

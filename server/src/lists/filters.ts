@@ -12,7 +12,7 @@ import type { ExpressionBuilder, QueryCreator, SelectQueryBuilder } from 'kysely
 import type { GoodListQueryType } from '@lumora/contract/api'
 import type { Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
-import type { ZoneDay } from '../services/geo.ts'
+import type { ZoneDay } from '../common/geo.ts'
 import { bagColumns, type BagRow, type BagTable } from './bag-table.ts'
 import type { Ranked, StoreIndex } from './store-index.ts'
 

@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads'
 import KDBush from 'kdbush'
 import type { Db } from '../db/connect.ts'
 import { ById } from './bag-table.ts'
-import { coversWorld, haversine, type Box } from '../services/geo.ts'
+import { coversWorld, haversine, type Box } from '../common/geo.ts'
 import { lookNow, stillFresh } from './freshness.ts'
 
 /** A store as the lists rank it. */

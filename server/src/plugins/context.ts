@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/connect.ts'
-import { consoleSender, type TextMessageSender } from '../services/sms.ts'
+import { consoleSender, type TextMessageSender } from '../common/sms.ts'
 
-export type { TextMessageSender } from '../services/sms.ts'
+export type { TextMessageSender } from '../common/sms.ts'
 
 export interface Clock {
   now(): number
@@ -22,8 +22,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user the request's token belongs to; resolved once, on first use. */
     sessionUser?: Promise<number | null>
-    /** The staff member the request's staff token belongs to; resolved once, on first use. */
-    sessionStaff?: Promise<import('../services/staff.ts').StaffSession | null>
   }
 }
 

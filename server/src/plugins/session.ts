@@ -5,9 +5,9 @@ import type { CompiledQuery } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { AppError, LOGGED_OUT, texts } from '../envelope.ts'
 import { keptSession, type SessionRow } from '../lists/session-copy.ts'
-import { admits, customerSessions, idEnd, issueSessionToken, tokenOf } from '../services/tokens.ts'
+import { admits, customerSessions, idEnd, issueSessionToken, tokenOf } from '../common/tokens.ts'
 
-export { hashWithSalt, matchesHash, tokenOf } from '../services/tokens.ts'
+export { hashWithSalt, matchesHash, tokenOf } from '../common/tokens.ts'
 
 /** Opens a session for the user and answers its token (see issueSessionToken). */
 export const issueToken = (app: FastifyInstance, userId: number): Promise<string> =>

@@ -3,10 +3,10 @@
 // and a demo account whose password is either chosen by the operator or generated and shown once.
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { hashPassword } from '../services/auth.ts'
+import { hashPassword } from '../account/auth.ts'
 import { taxedTotal } from '@lumora/contract'
-import { chargedZip } from '../services/orders.ts'
-import { dateTimeIn, zoneDay } from '../services/geo.ts'
+import { chargedZip } from '../orders/orders.ts'
+import { dateTimeIn, zoneDay } from '../common/geo.ts'
 import type { Db } from '../db/connect.ts'
 import { holdWithin } from '../db/locks.ts'
 import { seedShopIfEmpty } from './seed-shop.ts'
