@@ -116,9 +116,24 @@ export function admits(session: { secret_hash: string; expires_at: number }, sec
   return session.expires_at > now && matchesHash(session.secret_hash, secret)
 }
 
-/** Ends every session of the owner (a new password, a reset, a removed account). */
-export async function endSessions(db: Kysely<Database>, sessions: SessionTable, ownerId: number): Promise<void> {
-  await sessionsOf(db).deleteFrom(sessions.table).where(sessions.owner, '=', ownerId).execute()
+/**
+ * Ends every session of the owner (a new password, a reset, a removed account), or every one but
+ * `keep` (the session that changed the password stays logged in).
+ */
+export async function endSessions(
+  db: Kysely<Database>,
+  sessions: SessionTable,
+  ownerId: number,
+  keep?: string,
+): Promise<void> {
+  let ending = sessionsOf(db).deleteFrom(sessions.table).where(sessions.owner, '=', ownerId)
+  if (keep !== undefined) ending = ending.where('id', '!=', keep)
+  await ending.execute()
+}
+
+/** Ends one session (a logout). */
+export async function endSession(db: Kysely<Database>, sessions: SessionTable, id: string): Promise<void> {
+  await sessionsOf(db).deleteFrom(sessions.table).where('id', '=', id).execute()
 }
 
 /** The token the request carries in Authorization, trimmed; customers' and staff's alike. */

@@ -27,6 +27,7 @@ import {
   type StaffSession,
 } from './staff.ts'
 import { route } from '../common/route.ts'
+import { endSession, endSessions, staffSessions } from '../common/tokens.ts'
 
 const t = {
   enterUserName: { cn: '请输入用户名', us: 'Please enter your username.' },
@@ -117,7 +118,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const session = await requireStaff(request)
-      await db.deleteFrom('staff_sessions').where('id', '=', session.sessionId).execute()
+      await endSession(db, staffSessions, session.sessionId)
       return ok(null)
     },
   )
@@ -162,11 +163,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
           .where('id', '=', session.staffId)
           .execute()
         // whoever knew the old password is logged out everywhere else
-        await trx
-          .deleteFrom('staff_sessions')
-          .where('staff_id', '=', session.staffId)
-          .where('id', '!=', session.sessionId)
-          .execute()
+        await endSessions(trx, staffSessions, session.staffId, session.sessionId)
       })
       forgetStaffSession(request)
       return ok(await staffInfo(session, false))
