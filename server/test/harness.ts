@@ -1,7 +1,7 @@
 // A real server on a fresh database for each test file, driven through Fastify's inject: a SQLite
 // file, or (in the server-pg project) a database of its own on the PostgreSQL of TEST_DATABASE_URL.
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -71,10 +71,14 @@ export async function freshDatabase(dir: string): Promise<{ url: string; drop():
 
 export async function harness(env: NodeJS.ProcessEnv = {}, log?: { write(line: string): void }): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-api-'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><!--lumora-config--></head><body></body></html>')
+  // the served app in a folder of its own: the database and the data folder beside it, never in
+  // it (the static files are every file of that folder)
+  const dist = join(dir, 'dist')
+  mkdirSync(dist)
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><!--lumora-config--></head><body></body></html>')
   const database = await freshDatabase(dir)
   const settings = readSettings({
-    APP_DIST: dir,
+    APP_DIST: dist,
     DATA_DIR: join(dir, 'data'),
     DATABASE_URL: database.url,
     DATABASE_POOL_SIZE: '4',

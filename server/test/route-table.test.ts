@@ -39,6 +39,10 @@ describe('the route table', () => {
     const table = Object.values(routes).map(({ method, path }) => `${method} ${path}`)
     expect(new Set(table).size).toBe(table.length)
     expect(api.toSorted()).toEqual(table.toSorted())
+    // what is not the API's is the site's: reads of the pages, the console, the description and
+    // the app's files (a route outside both would be neither checked nor described)
+    const site = registered.filter((route) => !api.includes(route))
+    expect(site.filter((route) => !/^GET \/(?:\*|index\.html|merchant\/?|docs(?:\/.*)?)?$/.test(route))).toEqual([])
   })
 
   it('names in each path the parameters its schema reads', () => {

@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { routes } from '@lumora/contract/routes'
 import { ACCESS_REFUSED, failure, texts } from '../envelope.ts'
 import { prependHook, type RouteHook } from './route-hooks.ts'
 
@@ -60,7 +61,14 @@ export function pathOf(url: string): string {
  * Whether a path (decoded) lies below /api, or below one of the older shop's roots, in any
  * case and with any path parameters.
  */
-export const isApiPath = (path: string) => /^\/(?:api|cart|home|brand|member|product|order)(?:[/;]|$)/i.test(path)
+/**
+ * The first segments of the API's paths (/api, and the older shop's outside it), read from the
+ * route table: an address under one of them is the API's, whether a route names it or not.
+ */
+const API_ROOTS = [...new Set(Object.values(routes).map((r) => r.path.split('/')[1]!))]
+const API_PATH = new RegExp(`^\\/(?:${API_ROOTS.join('|')})(?:[/;]|$)`, 'i')
+
+export const isApiPath = (path: string) => API_PATH.test(path)
 
 /**
  * Whether a request is for the API: by the route it was matched to, whatever spelling of the
