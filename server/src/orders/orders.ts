@@ -9,7 +9,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
-import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
+import { FALLBACK_ZIP, taxedTotal, toCents } from '@lumora/contract'
 import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { freshOrderSn } from '../common/orderSn.ts'
@@ -59,6 +59,15 @@ const holdTexts = {
       `At most ${max} of one bag can be held unpaid at a time` +
       (held > 0 ? `; you already hold ${held} of ${name} unpaid.` : '.'),
   }),
+}
+
+/** Why a reservation whose total is no longer the one the customer saw is refused, with the new one. */
+function totalChanged(market: string, totalCents: number): Texts {
+  const total = `${market === 'us' ? '$' : '￥'}${(totalCents / 100).toFixed(2)}`
+  return {
+    cn: `价格刚刚有变动，现在合计 ${total}，未扣款，请确认后重新预订`,
+    us: `The price changed: the total is now ${total}. Nothing was charged; please check it and reserve again.`,
+  }
 }
 
 const notEnoughLeft = (name: string, left: number): Texts =>
@@ -291,6 +300,10 @@ export async function generateOrder(
     const rate =
       store.market === 'us' ? await taxRateFor(trx, app.settings.defaultTaxRate, chargedZip(store.zip_code)) : 0
     const { totalCents, taxCents } = taxedTotal(subtotalCents, rate)
+    // the customer agreed to the total on screen: any other is refused, and the stock taken goes back
+    if (body.seenTotal !== undefined && toCents(body.seenTotal) !== totalCents) {
+      throw new AppError(REFUSED, totalChanged(store.market, totalCents))
+    }
     const pickupStart = goods.map((g) => `${g.pickup_date} ${g.pickup_start}:00`).sort()[0]
     const orderSn = await freshOrderSn(trx, now)
     const fetchCode = await freshFetchCode(app, trx, store.id)

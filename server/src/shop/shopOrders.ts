@@ -10,7 +10,7 @@
 // over one connection).
 import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
-import { shopPay } from '@lumora/contract'
+import { shopPay, toCents } from '@lumora/contract'
 import type { OrderRecord, ShopOrderBodyType, ShopOrderRecord } from '@lumora/contract/api'
 import { holdWithin } from '../db/locks.ts'
 import type { Database, ShopCouponsTable } from '../db/schema.ts'
@@ -43,6 +43,10 @@ const texts = {
     cn: '订单状态刚刚发生了变化，请刷新后重试',
     us: 'The order changed in the meantime. Please reload it and try again.',
   },
+  payChanged: (payCents: number): Texts => ({
+    cn: `价格刚刚有变动，实付款现在是 ￥${(payCents / 100).toFixed(2)}，订单未提交，请确认后重新提交`,
+    us: `The price changed: the amount to pay is now ￥${(payCents / 100).toFixed(2)}. No order was made; please check it and submit again.`,
+  }),
   pointsGone: {
     cn: '积分余额刚刚发生了变化，请重新提交',
     us: 'Your points changed in the meantime. Please submit again.',
@@ -533,6 +537,10 @@ export async function createShopOrder(
     // one point is one cent
     const amounts = { totalCents, promotionCents, freightCents, couponCents }
     const { pointsCents: points, payCents } = shopPay(amounts, body.useIntegration ?? 0, balance)
+    // the member agreed to the amount on screen: any other makes no order and takes nothing
+    if (body.seenPayAmount !== undefined && toCents(body.seenPayAmount) !== payCents) {
+      throw new AppError(REFUSED, texts.payChanged(payCents))
+    }
 
     // stock is taken in the order of the SKUs' ids, as it is given back: two transactions on
     // PostgreSQL never wait for each other's SKUs in a circle
