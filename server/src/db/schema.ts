@@ -504,6 +504,10 @@ export interface ShopOrderItemsTable {
   promotion_cents: number
   coupon_cents: number
   integration_cents: number
+  /** The flash session whose price `flash_units` of the units were bought at, or null. */
+  flash_session_id: number | null
+  /** Units taken from that session's count; a cancel or a close gives them back. */
+  flash_units: Generated<number>
 }
 
 export interface ShopMemberPointsTable {

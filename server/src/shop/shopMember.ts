@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { AppError, NOT_FOUND, REFUSED, type Texts } from '../envelope.ts'
 import { isUniqueViolation } from '../db/errors.ts'
-import { couponRecord, shopPage, units } from './shop.ts'
+import { couponRecord, runningFlash, shopPage, units, type FlashOffer } from './shop.ts'
 import { QUANTITY_MAX } from '@lumora/contract/api'
 
 /** A member keeps this many products in the browsing history; older views drop off. */
@@ -54,14 +54,22 @@ async function productOrThrow(app: FastifyInstance, productId: number) {
 
 // ---- the cart
 
-/** The price a cart line is charged at: the SKU's promotion price for a single-item promotion. */
-const skuPrice = (promotionType: number, sku: { price_cents: number; promotion_price_cents: number }) =>
-  promotionType === 1 ? sku.promotion_price_cents : sku.price_cents
+/**
+ * The price a cart line is charged at per unit: the flash price while the product is in the
+ * running flash session (up to the session's units per order; the confirmation shows the
+ * rest), the SKU's promotion price for a single-item promotion, else the SKU's price.
+ */
+const skuPrice = (
+  promotionType: number,
+  sku: { price_cents: number; promotion_price_cents: number },
+  flash: FlashOffer | undefined,
+) => (flash ? flash.priceCents : promotionType === 1 ? sku.promotion_price_cents : sku.price_cents)
 
 export async function addToCart(
   app: FastifyInstance,
   userId: number,
   body: { productId: number; productSkuId: number; quantity: number },
+  layout?: string,
 ) {
   const product = await productOrThrow(app, body.productId)
   const sku = await app.db.kysely
@@ -72,6 +80,7 @@ export async function addToCart(
     .executeTakeFirst()
   if (!sku) throw new AppError(NOT_FOUND, shopTexts.noSku)
   const now = app.clock.now()
+  const flash = await runningFlash(app, layout, now)
   const k = app.db.kysely
   await k.transaction().execute(async (trx) => {
     const line = await trx
@@ -84,7 +93,7 @@ export async function addToCart(
     if (quantity > QUANTITY_MAX) throw new AppError(REFUSED, shopTexts.tooMany)
     if (quantity > sku.stock) throw new AppError(REFUSED, shopTexts.stock(sku.stock))
     const shown = {
-      price_cents: skuPrice(product.promotion_type, sku),
+      price_cents: skuPrice(product.promotion_type, sku, flash.get(product.id)),
       product_name: product.name,
       product_sub_title: product.sub_title,
       product_pic: product.pic,
@@ -111,7 +120,8 @@ export async function addToCart(
   })
 }
 
-export async function cartList(app: FastifyInstance, userId: number) {
+export async function cartList(app: FastifyInstance, userId: number, layout?: string) {
+  const flash = await runningFlash(app, layout, app.clock.now())
   const rows = await app.db.kysely
     .selectFrom('shop_cart_items')
     .innerJoin('shop_skus', 'shop_skus.id', 'shop_cart_items.sku_id')
@@ -141,7 +151,11 @@ export async function cartList(app: FastifyInstance, userId: number) {
     productCategoryId: r.product_category_id,
     // the price of now: a change of the SKU's price reaches carts at once
     price: units(
-      skuPrice(r.promotion_type, { price_cents: r.sku_price, promotion_price_cents: r.sku_promotion_price }),
+      skuPrice(
+        r.promotion_type,
+        { price_cents: r.sku_price, promotion_price_cents: r.sku_promotion_price },
+        flash.get(r.product_id),
+      ),
     ),
     quantity: r.quantity,
     stock: Number(r.stock),

@@ -18,6 +18,7 @@ import * as staff from './0012_staff.ts'
 import * as favoriteChanges from './0013_favorite_changes.ts'
 import * as sessionChanges from './0014_session_changes.ts'
 import * as bagSaleStopped from './0015_bag_sale_stopped.ts'
+import * as shopFlashUnits from './0016_shop_flash_units.ts'
 
 export type { Dialect } from './shared.ts'
 
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, EngineMigration> = {
   '0013_favorite_changes': favoriteChanges,
   '0014_session_changes': sessionChanges,
   '0015_bag_sale_stopped': bagSaleStopped,
+  '0016_shop_flash_units': shopFlashUnits,
 }
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {
