@@ -81,43 +81,57 @@ export async function addToCart(
   if (!sku) throw new AppError(NOT_FOUND, shopTexts.noSku)
   const now = app.clock.now()
   const flash = await runningFlash(app, layout, now)
-  const k = app.db.kysely
-  await k.transaction().execute(async (trx) => {
-    const line = await trx
-      .selectFrom('shop_cart_items')
-      .select(['id', 'quantity'])
-      .where('user_id', '=', userId)
-      .where('sku_id', '=', sku.id)
-      .executeTakeFirst()
-    const quantity = (line?.quantity ?? 0) + body.quantity
-    if (quantity > QUANTITY_MAX) throw new AppError(REFUSED, shopTexts.tooMany)
-    if (quantity > sku.stock) throw new AppError(REFUSED, shopTexts.stock(sku.stock))
-    const shown = {
-      price_cents: skuPrice(product.promotion_type, sku, flash.get(product.id)),
-      product_name: product.name,
-      product_sub_title: product.sub_title,
-      product_pic: product.pic,
-      product_attr: sku.sp_data,
-      product_brand: product.brand_name,
-      product_sn: product.product_sn,
-      product_sku_code: sku.sku_code,
-      product_category_id: product.category_id,
-      updated_at: now,
-    }
-    if (line) {
-      await trx
-        .updateTable('shop_cart_items')
-        .set({ ...shown, quantity })
-        .where('id', '=', line.id)
-        .where('quantity', '=', line.quantity)
-        .execute()
-    } else {
-      await trx
-        .insertInto('shop_cart_items')
-        .values({ ...shown, user_id: userId, product_id: product.id, sku_id: sku.id, quantity, created_at: now })
-        .execute()
-    }
-  })
+  const stock = Number(sku.stock)
+  // the line's total is held to the cart's cap and the stock, whatever the line held before
+  const cap = Math.min(QUANTITY_MAX, stock)
+  // more than the stock cannot be a new line either
+  if (body.quantity > stock) throw new AppError(REFUSED, shopTexts.stock(stock))
+  const shown = {
+    price_cents: skuPrice(product.promotion_type, sku, flash.get(product.id)),
+    product_name: product.name,
+    product_sub_title: product.sub_title,
+    product_pic: product.pic,
+    product_attr: sku.sp_data,
+    product_brand: product.brand_name,
+    product_sn: product.product_sn,
+    product_sku_code: sku.sku_code,
+    product_category_id: product.category_id,
+    updated_at: now,
+  }
+  // one statement: the line is made, or its quantity grows by what was added, only while the
+  // sum stays within the cap. Parallel adds of one SKU each add their own units or are refused,
+  // on either engine: none is lost, none counted twice, and none meets the unique index.
+  const stored = await app.db.kysely
+    .insertInto('shop_cart_items')
+    .values({
+      ...shown,
+      user_id: userId,
+      product_id: product.id,
+      sku_id: sku.id,
+      quantity: body.quantity,
+      created_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'sku_id'])
+        .doUpdateSet((eb) => ({
+          ...shown,
+          quantity: eb('shop_cart_items.quantity', '+', eb.ref('excluded.quantity')),
+        }))
+        .where((eb) => eb(eb('shop_cart_items.quantity', '+', eb.ref('excluded.quantity')), '<=', cap)),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  if (stored) return
+  // refused: the line held too many already; say which bound it met
+  const line = await app.db.kysely
+    .selectFrom('shop_cart_items')
+    .select('quantity')
+    .where('user_id', '=', userId)
+    .where('sku_id', '=', sku.id)
+    .executeTakeFirst()
+  const sum = (line?.quantity ?? 0) + body.quantity
+  throw new AppError(REFUSED, sum > QUANTITY_MAX ? shopTexts.tooMany : shopTexts.stock(stock))
 }
 
 export async function cartList(app: FastifyInstance, userId: number, layout?: string) {
@@ -282,14 +296,14 @@ export async function recordView(app: FastifyInstance, userId: number, productId
   await productOrThrow(app, productId)
   const now = app.clock.now()
   await app.db.kysely.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('shop_read_history')
-      .where('user_id', '=', userId)
-      .where('product_id', '=', productId)
-      .execute()
+    // one row per member and product (a unique index): a view of one already there moves it up,
+    // so parallel views of one product leave one row
     await trx
       .insertInto('shop_read_history')
       .values({ user_id: userId, product_id: productId, created_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({ created_at: eb.ref('excluded.created_at') })),
+      )
       .execute()
     const kept = await trx
       .selectFrom('shop_read_history')

@@ -19,6 +19,7 @@ import * as favoriteChanges from './0013_favorite_changes.ts'
 import * as sessionChanges from './0014_session_changes.ts'
 import * as bagSaleStopped from './0015_bag_sale_stopped.ts'
 import * as shopFlashUnits from './0016_shop_flash_units.ts'
+import * as shopHistoryOnce from './0017_shop_history_once.ts'
 
 export type { Dialect } from './shared.ts'
 
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, EngineMigration> = {
   '0014_session_changes': sessionChanges,
   '0015_bag_sale_stopped': bagSaleStopped,
   '0016_shop_flash_units': shopFlashUnits,
+  '0017_shop_history_once': shopHistoryOnce,
 }
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {
