@@ -9,6 +9,8 @@ export const MAX_ID = 2147483647
 
 export const MAX_ORDER_LINES = 20
 export const MAX_BAGS_PER_LINE = 99
+/** The largest total a client may say it showed (a bag order's or a shop order's), in units. */
+export const MAX_SEEN_TOTAL = 100_000_000
 
 // ---- rewards
 

@@ -92,7 +92,11 @@ export function refreshToken(token: string) {
 
 // ---- orders ----
 
-/** Answers the new order's orderSn (a bag order) or the order (a shop order). */
+/**
+ * Answers the new order's orderSn (a bag order) or the order (a shop order). The body carries
+ * the amount the page showed (`seenTotal`, `seenPayAmount`): the backend refuses an order that
+ * would cost anything else, naming the new amount, and the request layer shows its word.
+ */
 export function generateOrder(body: Held<ClientBody<'generateOrder'>>) {
   return callApi('generateOrder', { body: body as ClientBody<'generateOrder'> })
 }

@@ -142,6 +142,11 @@ export const MerchantOrderParams = Type.Object({ orderSn: Type.String({ minLengt
 export const HandOverBody = Type.Object({ fetchCode: Type.String({ pattern: FETCH_CODE_PATTERN }) })
 export const CancelReservationBody = Type.Object({
   reason: Type.String({ minLength: 1, maxLength: MAX_CANCEL_REASON }),
+  /**
+   * Whether the order's bags go back on sale (true when left out); false keeps them off sale,
+   * as when the store has none of them left. A bag whose sale staff stopped takes none back.
+   */
+  restock: Type.Optional(Type.Boolean({ default: true })),
 })
 
 export const MerchantQuery = Type.Object({ ...AccessQuery })

@@ -1,8 +1,8 @@
 // Orders of surprise bags (reserve, list, read, change state) and the sales tax rate.
 import { Type, type Static } from '@sinclair/typebox'
-import { AccessQuery, EnvelopeOf, Id, PageNumber, PageSize, PagedListOf, Whole } from './common.ts'
+import { AccessQuery, EnvelopeOf, Finite, Id, PageNumber, PageSize, PagedListOf, Whole } from './common.ts'
 import { ShopOrder, ShopOrderBody } from './shopOrders.ts'
-import { MAX_BAGS_PER_LINE, MAX_ORDER_LINES } from '../limits.ts'
+import { MAX_BAGS_PER_LINE, MAX_ORDER_LINES, MAX_SEEN_TOTAL } from '../limits.ts'
 
 /** 0 to be paid, 1 waiting for pickup, 2 completed, 3 cancelled, 4 closed (not paid in time). */
 const STATES = { minimum: 0, maximum: 4 }
@@ -19,6 +19,12 @@ export const GenerateOrderBody = Type.Object({
     }),
     { minItems: 1, maxItems: MAX_ORDER_LINES },
   ),
+  /**
+   * The total the customer saw, tax included, in units: an order that would cost anything else
+   * (a price changed since the page read it) is refused and charges nothing. Left out, the
+   * order is charged the database's prices as they are.
+   */
+  seenTotal: Type.Optional(Finite({ minimum: 0, maximum: MAX_SEEN_TOTAL })),
 })
 
 /**

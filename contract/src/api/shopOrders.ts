@@ -1,9 +1,9 @@
 // Orders of the older shop: the confirmation of a checkout, the order made from cart items,
 // its payment, cancel and receipt, and the order by its id. Amounts are units of money.
 import { Type, type Static } from '@sinclair/typebox'
-import { AccessQuery, EnvelopeOf, Id, NoData, Whole } from './common.ts'
+import { AccessQuery, EnvelopeOf, Finite, Id, NoData, Whole } from './common.ts'
 import { Coupon } from './shop.ts'
-import { MAX_CART_IDS, MAX_NOTE, MAX_POINTS_TYPED } from '../limits.ts'
+import { MAX_CART_IDS, MAX_NOTE, MAX_POINTS_TYPED, MAX_SEEN_TOTAL } from '../limits.ts'
 
 export const CartIds = Type.Array(Id, { minItems: 1, maxItems: MAX_CART_IDS })
 
@@ -26,6 +26,11 @@ export const ShopOrderBody = Type.Object({
   /** 0 when the order is made: the way of paying is chosen on the pay page. */
   payType: Type.Optional(Whole({ minimum: 0, maximum: 2 })),
   note: Type.Optional(Type.String({ maxLength: MAX_NOTE })),
+  /**
+   * The 实付款 the member saw, in units: an order that would cost anything else (a price or a
+   * flash session changed since the confirmation) is refused and nothing is taken.
+   */
+  seenPayAmount: Type.Optional(Finite({ minimum: 0, maximum: MAX_SEEN_TOTAL })),
 })
 
 /** orderId and payType, form-encoded or JSON. */

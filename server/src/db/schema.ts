@@ -103,6 +103,11 @@ export interface GoodsTable {
   brand_id: number | null
   /** Bags reserved so far; with the store's star it ranks the recommended list. */
   reserved_count: Generated<number>
+  /**
+   * 1 while the store's staff have stopped selling the bag (quantity 0 by their hand): the bags
+   * of cancelled or closed orders then stay off sale. A bag at 0 by customers' reservations is 0.
+   */
+  sale_stopped: Generated<number>
   /** Demo bags only: the pickup day relative to today, moved forward at every start. */
   seed_day_offset: number | null
   created_at: number
@@ -499,6 +504,10 @@ export interface ShopOrderItemsTable {
   promotion_cents: number
   coupon_cents: number
   integration_cents: number
+  /** The flash session whose price `flash_units` of the units were bought at, or null. */
+  flash_session_id: number | null
+  /** Units taken from that session's count; a cancel or a close gives them back. */
+  flash_units: Generated<number>
 }
 
 export interface ShopMemberPointsTable {

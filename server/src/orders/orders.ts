@@ -9,7 +9,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
-import { FALLBACK_ZIP, taxedTotal } from '@lumora/contract'
+import { FALLBACK_ZIP, taxedTotal, toCents } from '@lumora/contract'
 import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { freshOrderSn } from '../common/orderSn.ts'
@@ -61,6 +61,15 @@ const holdTexts = {
   }),
 }
 
+/** Why a reservation whose total is no longer the one the customer saw is refused, with the new one. */
+function totalChanged(market: string, totalCents: number): Texts {
+  const total = `${market === 'us' ? '$' : '￥'}${(totalCents / 100).toFixed(2)}`
+  return {
+    cn: `价格刚刚有变动，现在合计 ${total}，未扣款，请确认后重新预订`,
+    us: `The price changed: the total is now ${total}. Nothing was charged; please check it and reserve again.`,
+  }
+}
+
 const notEnoughLeft = (name: string, left: number): Texts =>
   left > 0
     ? { cn: `库存不足：${name} 仅剩 ${left} 份`, us: `Not enough bags left: only ${left} of ${name} remaining.` }
@@ -82,8 +91,12 @@ export function chargedZip(zipCode: string): string {
 // ---------------------------------------------------------------------------------------------
 // Moving orders, returning their bags and closing the unpaid ones
 
-/** Puts the bags of the given orders back on sale and takes them off the reserved counts. */
-async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<void> {
+/**
+ * Takes the bags of the given orders off the reserved counts and, when `restock`, puts them back
+ * on sale, but never on a bag whose sale the store's staff stopped (`sale_stopped`): a cancel
+ * or a close must not start selling again what staff took off.
+ */
+async function returnStock(trx: Kysely<Database>, orderIds: number[], restock: boolean): Promise<void> {
   for (let i = 0; i < orderIds.length; i += 500) {
     const bags = await trx
       .selectFrom('order_lines')
@@ -98,7 +111,12 @@ async function returnStock(trx: Kysely<Database>, orderIds: number[]): Promise<v
       const n = Number(count)
       await trx
         .updateTable('goods')
-        .set((eb) => ({ quantity: eb('quantity', '+', n), reserved_count: eb('reserved_count', '-', n) }))
+        .set((eb) => ({
+          reserved_count: eb('reserved_count', '-', n),
+          ...(restock && {
+            quantity: eb('quantity', '+', eb.case().when('sale_stopped', '=', 0).then(n).else(0).end()),
+          }),
+        }))
         .where('id', '=', good_id)
         .execute()
     }
@@ -120,6 +138,8 @@ export interface OrderMove {
   payable?: boolean
   /** The store's reason, kept with a cancel. */
   cancelReason?: string
+  /** False: the bags of a cancel stay off sale (the store's choice); true when left out. */
+  restock?: boolean
 }
 
 /**
@@ -128,7 +148,7 @@ export interface OrderMove {
  * (two requests, two copies of the server) only one finds it still in a state it may leave:
  * on PostgreSQL the second waits for the first's row and then reads its state again, SQLite
  * runs one at a time. The bags of an order that is cancelled or closed go back on sale in the
- * same transaction, so they return exactly once. Answers the ids of the orders moved.
+ * same transaction, so they return exactly once, and only to bags still on sale. Answers the ids of the orders moved.
  */
 export async function moveOrders(trx: Transaction<Database>, move: OrderMove): Promise<number[]> {
   const { to, now } = move
@@ -143,7 +163,7 @@ export async function moveOrders(trx: Transaction<Database>, move: OrderMove): P
   change = move.order === 'overdue' ? change.where('pay_deadline', '<=', now) : change.where('id', '=', move.order)
   if (move.payable) change = change.where('pay_deadline', '>', now)
   const moved = (await change.returning('id').execute()).map((o) => o.id)
-  if (moved.length && STOCK_RETURNED.has(to)) await returnStock(trx, moved)
+  if (moved.length && STOCK_RETURNED.has(to)) await returnStock(trx, moved, move.restock !== false)
   return moved
 }
 
@@ -280,6 +300,10 @@ export async function generateOrder(
     const rate =
       store.market === 'us' ? await taxRateFor(trx, app.settings.defaultTaxRate, chargedZip(store.zip_code)) : 0
     const { totalCents, taxCents } = taxedTotal(subtotalCents, rate)
+    // the customer agreed to the total on screen: any other is refused, and the stock taken goes back
+    if (body.seenTotal !== undefined && toCents(body.seenTotal) !== totalCents) {
+      throw new AppError(REFUSED, totalChanged(store.market, totalCents))
+    }
     const pickupStart = goods.map((g) => `${g.pickup_date} ${g.pickup_start}:00`).sort()[0]
     const orderSn = await freshOrderSn(trx, now)
     const fetchCode = await freshFetchCode(app, trx, store.id)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { seedShopIfEmpty } from '../seed/seed-shop.ts'
 import { instantIn, zoneDay } from '../common/geo.ts'
 import { closeOverdueOrders } from '../orders/orders.ts'
@@ -182,6 +182,10 @@ describe('the confirmation of a checkout', () => {
       // member price: the entry level's 118 against the product's 128, per unit
       ['CAKE-6-S', 2, '黄金会员价', 20, 256],
     ]
+    // before the day's first flash session: a product in a running one is sold at its flash price
+    const back = h.clock.now()
+    h.clock.set(instantIn('Asia/Shanghai', zoneDay('Asia/Shanghai', back).today, '07:00:00'))
+    onTestFinished(() => h.clock.set(back))
     for (const [code, quantity, message, promotion, total] of cases) {
       const [id] = await fill(member, [[code, quantity]])
       const { body } = await confirm(member, [id])

@@ -52,7 +52,7 @@ export default async function shopRoutes(app: FastifyInstance) {
       schema: { tags },
     },
     async (request) => {
-      const detail = await productDetail(app, request.params.id)
+      const detail = await productDetail(app, request.params.id, request.query.appVersion)
       if (!detail) throw new AppError(NOT_FOUND, shopTexts.noProduct)
       return ok(detail)
     },

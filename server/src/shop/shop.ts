@@ -231,10 +231,17 @@ export async function categoryTree(app: FastifyInstance) {
 
 // ---- one product
 
-export async function productDetail(app: FastifyInstance, id: number) {
+/**
+ * One product with its SKUs and promotions. While the product is in the flash session running
+ * now (with units left), it is answered as the tile shows it: its price and every SKU's
+ * promotion price are the flash price, as a single-item promotion (type 1), which is how the
+ * product page, the cart and the order then price it.
+ */
+export async function productDetail(app: FastifyInstance, id: number, layout?: string) {
   const k = app.db.kysely
   const product = await k.selectFrom('shop_products').selectAll().where('id', '=', id).executeTakeFirst()
   if (!product) return undefined
+  const flash = (await runningFlash(app, layout, app.clock.now())).get(id)
   const [brand, skus, attributes, ladders, reductions, memberPrices] = await Promise.all([
     k.selectFrom('shop_brands').selectAll().where('id', '=', product.brand_id).executeTakeFirstOrThrow(),
     k.selectFrom('shop_skus').selectAll().where('product_id', '=', id).orderBy('id').execute(),
@@ -252,10 +259,11 @@ export async function productDetail(app: FastifyInstance, id: number) {
   return {
     product: {
       ...productRecord({ ...product, brand_name: brand.name }),
+      ...(flash && { price: units(flash.priceCents) }),
       albumPics: product.album_pics,
       stock: skus.reduce((n, s) => n + Number(s.stock), 0),
       serviceIds: product.service_ids,
-      promotionType: product.promotion_type,
+      promotionType: flash ? 1 : product.promotion_type,
       detailMobileHtml: product.detail_html,
       productSn: product.product_sn,
     },
@@ -265,7 +273,7 @@ export async function productDetail(app: FastifyInstance, id: number) {
       productId: s.product_id,
       skuCode: s.sku_code,
       price: units(s.price_cents),
-      promotionPrice: units(s.promotion_price_cents),
+      promotionPrice: units(flash ? flash.priceCents : s.promotion_price_cents),
       stock: Number(s.stock),
       spData: s.sp_data,
     })),
@@ -353,14 +361,50 @@ export async function flashPromotion(app: FastifyInstance, layout: string | unde
     nextEndTime,
     productList: rows.map((r) => ({
       ...productRecord(r),
-      // the tile shows `price`: in the flash sale that is the flash price
-      price: units(r.flash_price_cents),
+      // the tile shows `price`: the flash price while units are left at it, which the product
+      // page, the cart and the order then charge (runningFlash); none left, the regular price
+      price: units(r.flash_count > 0 ? r.flash_price_cents : r.price_cents),
       originalPrice: units(r.price_cents),
       flashPromotionPrice: units(r.flash_price_cents),
       flashPromotionCount: r.flash_count,
       flashPromotionLimit: r.flash_limit,
     })),
   }
+}
+
+/** A product's offer in the flash session running now. */
+export interface FlashOffer {
+  sessionId: number
+  priceCents: number
+  /** Units per order at the flash price; the rest of an order's units cost the SKU's price. */
+  limit: number
+  /** Units left at the flash price in the session (`flash_count`), taken by the orders. */
+  count: number
+}
+
+/**
+ * The products of the flash session running now in the market's zone that still have units
+ * left at the flash price. Whatever the product's own promotion type, these are sold at the
+ * flash price, as the home's tiles show them.
+ */
+export async function runningFlash(
+  app: FastifyInstance,
+  layout: string | undefined,
+  now: number,
+): Promise<Map<number, FlashOffer>> {
+  const offers = new Map<number, FlashOffer>()
+  const session = await flashPromotion(app, layout, now)
+  if (!session || now < session.startTime || now >= session.endTime) return offers
+  for (const p of session.productList) {
+    if (p.flashPromotionCount <= 0) continue
+    offers.set(p.id, {
+      sessionId: session.id,
+      priceCents: Math.round(p.flashPromotionPrice * 100),
+      limit: p.flashPromotionLimit,
+      count: p.flashPromotionCount,
+    })
+  }
+  return offers
 }
 
 // ---- coupons

@@ -42,7 +42,7 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
     {
       schema: { tags, security },
     },
-    async (request) => ok(await cartList(app, await requireUser(request))),
+    async (request) => ok(await cartList(app, await requireUser(request), request.query.appVersion)),
   )
 
   route(
@@ -52,7 +52,7 @@ export default async function shopMemberRoutes(app: FastifyInstance) {
       schema: { tags, security },
     },
     async (request) => {
-      await addToCart(app, await requireUser(request), request.body)
+      await addToCart(app, await requireUser(request), request.body, request.query.appVersion)
       const text = shopTexts.added[languageOf(request)]
       return { ...ok(null, text), message: text }
     },

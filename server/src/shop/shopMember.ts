@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { AppError, NOT_FOUND, REFUSED, type Texts } from '../envelope.ts'
 import { isUniqueViolation } from '../db/errors.ts'
-import { couponRecord, shopPage, units } from './shop.ts'
+import { couponRecord, runningFlash, shopPage, units, type FlashOffer } from './shop.ts'
 import { QUANTITY_MAX } from '@lumora/contract/api'
 
 /** A member keeps this many products in the browsing history; older views drop off. */
@@ -54,14 +54,22 @@ async function productOrThrow(app: FastifyInstance, productId: number) {
 
 // ---- the cart
 
-/** The price a cart line is charged at: the SKU's promotion price for a single-item promotion. */
-const skuPrice = (promotionType: number, sku: { price_cents: number; promotion_price_cents: number }) =>
-  promotionType === 1 ? sku.promotion_price_cents : sku.price_cents
+/**
+ * The price a cart line is charged at per unit: the flash price while the product is in the
+ * running flash session (up to the session's units per order; the confirmation shows the
+ * rest), the SKU's promotion price for a single-item promotion, else the SKU's price.
+ */
+const skuPrice = (
+  promotionType: number,
+  sku: { price_cents: number; promotion_price_cents: number },
+  flash: FlashOffer | undefined,
+) => (flash ? flash.priceCents : promotionType === 1 ? sku.promotion_price_cents : sku.price_cents)
 
 export async function addToCart(
   app: FastifyInstance,
   userId: number,
   body: { productId: number; productSkuId: number; quantity: number },
+  layout?: string,
 ) {
   const product = await productOrThrow(app, body.productId)
   const sku = await app.db.kysely
@@ -72,46 +80,62 @@ export async function addToCart(
     .executeTakeFirst()
   if (!sku) throw new AppError(NOT_FOUND, shopTexts.noSku)
   const now = app.clock.now()
-  const k = app.db.kysely
-  await k.transaction().execute(async (trx) => {
-    const line = await trx
-      .selectFrom('shop_cart_items')
-      .select(['id', 'quantity'])
-      .where('user_id', '=', userId)
-      .where('sku_id', '=', sku.id)
-      .executeTakeFirst()
-    const quantity = (line?.quantity ?? 0) + body.quantity
-    if (quantity > QUANTITY_MAX) throw new AppError(REFUSED, shopTexts.tooMany)
-    if (quantity > sku.stock) throw new AppError(REFUSED, shopTexts.stock(sku.stock))
-    const shown = {
-      price_cents: skuPrice(product.promotion_type, sku),
-      product_name: product.name,
-      product_sub_title: product.sub_title,
-      product_pic: product.pic,
-      product_attr: sku.sp_data,
-      product_brand: product.brand_name,
-      product_sn: product.product_sn,
-      product_sku_code: sku.sku_code,
-      product_category_id: product.category_id,
-      updated_at: now,
-    }
-    if (line) {
-      await trx
-        .updateTable('shop_cart_items')
-        .set({ ...shown, quantity })
-        .where('id', '=', line.id)
-        .where('quantity', '=', line.quantity)
-        .execute()
-    } else {
-      await trx
-        .insertInto('shop_cart_items')
-        .values({ ...shown, user_id: userId, product_id: product.id, sku_id: sku.id, quantity, created_at: now })
-        .execute()
-    }
-  })
+  const flash = await runningFlash(app, layout, now)
+  const stock = Number(sku.stock)
+  // the line's total is held to the cart's cap and the stock, whatever the line held before
+  const cap = Math.min(QUANTITY_MAX, stock)
+  // more than the stock cannot be a new line either
+  if (body.quantity > stock) throw new AppError(REFUSED, shopTexts.stock(stock))
+  const shown = {
+    price_cents: skuPrice(product.promotion_type, sku, flash.get(product.id)),
+    product_name: product.name,
+    product_sub_title: product.sub_title,
+    product_pic: product.pic,
+    product_attr: sku.sp_data,
+    product_brand: product.brand_name,
+    product_sn: product.product_sn,
+    product_sku_code: sku.sku_code,
+    product_category_id: product.category_id,
+    updated_at: now,
+  }
+  // one statement: the line is made, or its quantity grows by what was added, only while the
+  // sum stays within the cap. Parallel adds of one SKU each add their own units or are refused,
+  // on either engine: none is lost, none counted twice, and none meets the unique index.
+  const stored = await app.db.kysely
+    .insertInto('shop_cart_items')
+    .values({
+      ...shown,
+      user_id: userId,
+      product_id: product.id,
+      sku_id: sku.id,
+      quantity: body.quantity,
+      created_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'sku_id'])
+        .doUpdateSet((eb) => ({
+          ...shown,
+          quantity: eb('shop_cart_items.quantity', '+', eb.ref('excluded.quantity')),
+        }))
+        .where((eb) => eb(eb('shop_cart_items.quantity', '+', eb.ref('excluded.quantity')), '<=', cap)),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  if (stored) return
+  // refused: the line held too many already; say which bound it met
+  const line = await app.db.kysely
+    .selectFrom('shop_cart_items')
+    .select('quantity')
+    .where('user_id', '=', userId)
+    .where('sku_id', '=', sku.id)
+    .executeTakeFirst()
+  const sum = (line?.quantity ?? 0) + body.quantity
+  throw new AppError(REFUSED, sum > QUANTITY_MAX ? shopTexts.tooMany : shopTexts.stock(stock))
 }
 
-export async function cartList(app: FastifyInstance, userId: number) {
+export async function cartList(app: FastifyInstance, userId: number, layout?: string) {
+  const flash = await runningFlash(app, layout, app.clock.now())
   const rows = await app.db.kysely
     .selectFrom('shop_cart_items')
     .innerJoin('shop_skus', 'shop_skus.id', 'shop_cart_items.sku_id')
@@ -141,7 +165,11 @@ export async function cartList(app: FastifyInstance, userId: number) {
     productCategoryId: r.product_category_id,
     // the price of now: a change of the SKU's price reaches carts at once
     price: units(
-      skuPrice(r.promotion_type, { price_cents: r.sku_price, promotion_price_cents: r.sku_promotion_price }),
+      skuPrice(
+        r.promotion_type,
+        { price_cents: r.sku_price, promotion_price_cents: r.sku_promotion_price },
+        flash.get(r.product_id),
+      ),
     ),
     quantity: r.quantity,
     stock: Number(r.stock),
@@ -268,14 +296,14 @@ export async function recordView(app: FastifyInstance, userId: number, productId
   await productOrThrow(app, productId)
   const now = app.clock.now()
   await app.db.kysely.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('shop_read_history')
-      .where('user_id', '=', userId)
-      .where('product_id', '=', productId)
-      .execute()
+    // one row per member and product (a unique index): a view of one already there moves it up,
+    // so parallel views of one product leave one row
     await trx
       .insertInto('shop_read_history')
       .values({ user_id: userId, product_id: productId, created_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({ created_at: eb.ref('excluded.created_at') })),
+      )
       .execute()
     const kept = await trx
       .selectFrom('shop_read_history')

@@ -10,14 +10,14 @@
 // over one connection).
 import type { FastifyInstance } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
-import { shopPay } from '@lumora/contract'
+import { shopPay, toCents } from '@lumora/contract'
 import type { OrderRecord, ShopOrderBodyType, ShopOrderRecord } from '@lumora/contract/api'
 import { holdWithin } from '../db/locks.ts'
 import type { Database, ShopCouponsTable } from '../db/schema.ts'
 import { freshOrderSn } from '../common/orderSn.ts'
 import { AppError, NOT_FOUND, REFUSED, type Texts } from '../envelope.ts'
 import { dateTimeIn } from '../common/geo.ts'
-import { couponRecord, flashPromotion, marketZone, units } from './shop.ts'
+import { couponRecord, marketZone, runningFlash, units, type FlashOffer } from './shop.ts'
 import { shopTexts } from './shopMember.ts'
 
 export const ShopStatus = { Unpaid: 0, Paid: 1, Shipped: 2, Completed: 3, Closed: 4 } as const
@@ -43,6 +43,14 @@ const texts = {
     cn: '订单状态刚刚发生了变化，请刷新后重试',
     us: 'The order changed in the meantime. Please reload it and try again.',
   },
+  payChanged: (payCents: number): Texts => ({
+    cn: `价格刚刚有变动，实付款现在是 ￥${(payCents / 100).toFixed(2)}，订单未提交，请确认后重新提交`,
+    us: `The price changed: the amount to pay is now ￥${(payCents / 100).toFixed(2)}. No order was made; please check it and submit again.`,
+  }),
+  flashGone: (name: string): Texts => ({
+    cn: `${name} 的秒杀价名额刚刚被抢完，请重新确认订单`,
+    us: `The flash sale units of ${name} just ran out. Please confirm the order again.`,
+  }),
   pointsGone: {
     cn: '积分余额刚刚发生了变化，请重新提交',
     us: 'Your points changed in the meantime. Please submit again.',
@@ -147,8 +155,8 @@ interface Promotions {
   ladders: { product_id: number; count: number; discount: number }[]
   reductions: { product_id: number; full_price_cents: number; reduce_price_cents: number }[]
   memberPrices: { product_id: number; level_name: string; member_price_cents: number }[]
-  /** Products of the flash session running now: their flash price and the units per order. */
-  flash: Map<number, { priceCents: number; limit: number }>
+  /** Products of the flash session running now with units left at the flash price. */
+  flash: Map<number, FlashOffer>
 }
 
 async function promotionsOf(db: Db, productIds: number[], flash: Promotions['flash']): Promise<Promotions> {
@@ -163,18 +171,6 @@ async function promotionsOf(db: Db, productIds: number[], flash: Promotions['fla
     db.selectFrom('shop_member_prices').selectAll().where('product_id', 'in', productIds).orderBy('id').execute(),
   ])
   return { ladders, reductions, memberPrices, flash }
-}
-
-/** The flash prices of the session running now; read outside any transaction. */
-async function runningFlash(app: FastifyInstance, layout: string | undefined, now: number) {
-  const flash: Promotions['flash'] = new Map()
-  const session = await flashPromotion(app, layout, now)
-  if (session && session.startTime <= now && now < session.endTime) {
-    for (const p of session.productList) {
-      flash.set(p.id, { priceCents: Math.round(p.flashPromotionPrice * 100), limit: p.flashPromotionLimit })
-    }
-  }
-  return flash
 }
 
 /** Splits `total` cents over the weights (largest remainders), so the parts add up to it exactly. */
@@ -200,16 +196,21 @@ interface Priced extends Line {
   amountCents: number
   promotionCents: number
   promotionName: string
+  /** Units of the line at the flash price, taken from the session's count. */
+  flashUnits: number
 }
 
 /**
- * The promotion of each line, by its product's promotion type, on the SKU's own price:
+ * A product of the running flash session is sold at the flash price whatever its own promotion
+ * type, as the home's tile shows it: for at most the session's units per order and the units
+ * it has left (the rest at the SKU's price). Every other product has the promotion of its
+ * promotion type, on the SKU's own price:
  * 1 the SKU's promotion price; 2 the member price (every member has the entry level, the
  * highest of the member prices, taken off the product's price for each unit); 3 the ladder
  * of the most units the order reaches among the product's units; 4 the full reduction of the
  * highest threshold the product's amount reaches, shared over its lines; 5 the flash price
  * while the product's session runs, for at most its limit of units per order (the rest at the
- * SKU's price). No line is reduced below 0.
+ * SKU's price), for a type-5 product outside its session nothing. No line is reduced below 0.
  */
 function priceLines(lines: Line[], promotions: Promotions, lang: Language): Priced[] {
   const cn = lang === 'cn'
@@ -218,12 +219,25 @@ function priceLines(lines: Line[], promotions: Promotions, lang: Language): Pric
     amountCents: l.priceCents * l.quantity,
     promotionCents: 0,
     promotionName: '',
+    flashUnits: 0,
   }))
   const byProduct = new Map<number, Priced[]>()
   for (const l of priced) byProduct.set(l.productId, [...(byProduct.get(l.productId) ?? []), l])
   for (const [productId, group] of byProduct) {
     const type = group[0]!.promotionType
-    if (type === 1) {
+    const flash = promotions.flash.get(productId)
+    if (flash) {
+      let allowed = Math.min(flash.limit, flash.count)
+      for (const l of group) {
+        const n = Math.min(l.quantity, Math.max(0, allowed))
+        allowed -= n
+        const off = Math.max(0, l.priceCents - flash.priceCents)
+        if (n === 0) continue
+        l.flashUnits = n
+        l.promotionCents = Math.min(l.amountCents, off * n)
+        l.promotionName = cn ? '限时秒杀' : 'Flash sale'
+      }
+    } else if (type === 1) {
       for (const l of group) {
         const off = Math.max(0, l.priceCents - l.promotionPriceCents)
         if (off > 0) {
@@ -273,19 +287,6 @@ function priceLines(lines: Line[], promotions: Promotions, lang: Language): Pric
             ? `满${yuan(tier.full_price_cents)}元，减${yuan(tier.reduce_price_cents)}元`
             : `${yuan(tier.reduce_price_cents)} off from ${yuan(tier.full_price_cents)}`
         })
-      }
-    } else if (type === 5) {
-      const flash = promotions.flash.get(productId)
-      const off = flash ? Math.max(0, group[0]!.productPriceCents - flash.priceCents) : 0
-      if (flash && off > 0) {
-        let allowed = flash.limit
-        for (const l of group) {
-          const n = Math.min(l.quantity, Math.max(0, allowed))
-          allowed -= n
-          if (n === 0) continue
-          l.promotionCents = Math.min(l.amountCents, off * n)
-          l.promotionName = cn ? '限时秒杀' : 'Flash sale'
-        }
       }
     }
   }
@@ -533,6 +534,10 @@ export async function createShopOrder(
     // one point is one cent
     const amounts = { totalCents, promotionCents, freightCents, couponCents }
     const { pointsCents: points, payCents } = shopPay(amounts, body.useIntegration ?? 0, balance)
+    // the member agreed to the amount on screen: any other makes no order and takes nothing
+    if (body.seenPayAmount !== undefined && toCents(body.seenPayAmount) !== payCents) {
+      throw new AppError(REFUSED, texts.payChanged(payCents))
+    }
 
     // stock is taken in the order of the SKUs' ids, as it is given back: two transactions on
     // PostgreSQL never wait for each other's SKUs in a circle
@@ -544,6 +549,22 @@ export async function createShopOrder(
         .where('stock', '>=', l.quantity)
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) throw new AppError(REFUSED, texts.stock(l.name, Math.max(0, l.stock)))
+    }
+    // the session's units at the flash price, by one conditional update per product (in product
+    // id order, after the SKUs): of parallel orders for the last units only as many win as are left
+    const flashTaken = new Map<number, number>()
+    for (const l of priced)
+      if (l.flashUnits > 0) flashTaken.set(l.productId, (flashTaken.get(l.productId) ?? 0) + l.flashUnits)
+    for (const [productId, n] of [...flashTaken].sort((a, b) => a[0] - b[0])) {
+      const taken = await trx
+        .updateTable('shop_flash_products')
+        .set((eb) => ({ flash_count: eb('flash_count', '-', n) }))
+        .where('session_id', '=', flash.get(productId)!.sessionId)
+        .where('product_id', '=', productId)
+        .where('flash_count', '>=', n)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1)
+        throw new AppError(REFUSED, texts.flashGone(priced.find((l) => l.productId === productId)!.name))
     }
     if (memberCouponId !== null) {
       const used = await trx
@@ -623,6 +644,8 @@ export async function createShopOrder(
           promotion_cents: l.promotionCents,
           coupon_cents: couponParts[i]!,
           integration_cents: pointParts[i]!,
+          flash_session_id: l.flashUnits > 0 ? flash.get(l.productId)!.sessionId : null,
+          flash_units: l.flashUnits,
         })),
       )
       .execute()
@@ -634,7 +657,10 @@ export async function createShopOrder(
 // ---------------------------------------------------------------------------------------------
 // Giving back and closing
 
-/** Stock, coupons and points of orders that were cancelled or closed go back to where they came from. */
+/**
+ * Stock, flash sale units, coupons and points of orders that were cancelled or closed go back
+ * to where they came from.
+ */
 async function giveBack(trx: Db, orderIds: number[]): Promise<void> {
   for (let i = 0; i < orderIds.length; i += 500) {
     const slice = orderIds.slice(i, i + 500)
@@ -651,6 +677,24 @@ async function giveBack(trx: Db, orderIds: number[]): Promise<void> {
         .updateTable('shop_skus')
         .set((eb) => ({ stock: eb('stock', '+', n) }))
         .where('id', '=', sku_id)
+        .execute()
+    }
+    const flashUnits = await trx
+      .selectFrom('shop_order_items')
+      .select((eb) => ['flash_session_id', 'product_id', eb.fn.sum<number>('flash_units').as('units')])
+      .where('order_id', 'in', slice)
+      .where('flash_units', '>', 0)
+      .groupBy(['flash_session_id', 'product_id'])
+      .orderBy('product_id')
+      .orderBy('flash_session_id')
+      .execute()
+    for (const { flash_session_id, product_id, units: n } of flashUnits) {
+      if (flash_session_id === null) continue
+      await trx
+        .updateTable('shop_flash_products')
+        .set((eb) => ({ flash_count: eb('flash_count', '+', Number(n)) }))
+        .where('session_id', '=', flash_session_id)
+        .where('product_id', '=', product_id)
         .execute()
     }
     const orders = await trx

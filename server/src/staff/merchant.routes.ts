@@ -264,7 +264,8 @@ export default async function merchantRoutes(app: FastifyInstance) {
       schema: {
         tags,
         security,
-        summary: 'Cancels a reservation with a reason the customer sees; the bags go back on sale',
+        summary:
+          'Cancels a reservation with a reason the customer sees; its bags go back on sale unless restock is false',
       },
     },
     async (request) =>
@@ -274,6 +275,7 @@ export default async function merchantRoutes(app: FastifyInstance) {
           (await requireStaff(request)).storeId,
           request.params.orderSn,
           request.body.reason,
+          request.body.restock,
         ),
       ),
   )

@@ -91,7 +91,15 @@ const draft = (over: Record<string, unknown> = {}) => ({
 const bagRow = (id: number) =>
   h.db.kysely
     .selectFrom('goods')
-    .select(['quantity', 'reserved_count', 'introduction', 'good_name', 'promotion_price_cents', 'store_id'])
+    .select([
+      'quantity',
+      'reserved_count',
+      'sale_stopped',
+      'introduction',
+      'good_name',
+      'promotion_price_cents',
+      'store_id',
+    ])
     .where('id', '=', id)
     .executeTakeFirstOrThrow()
 
@@ -426,6 +434,113 @@ describe('cancelling a reservation', () => {
       ).toEqual({ state: 4 })
       expect(await bagRow(goodId)).toMatchObject({ quantity: 10, reserved_count: 0 })
     }
+  })
+})
+
+describe("stopping a bag's sale", () => {
+  // each way an order ends and gives its bags back: the close needs an unpaid order, the rest a paid one
+  const endings = [
+    {
+      how: "the customer's cancel",
+      paid: true,
+      end: (orderSn: string) => call(h.app, 'PATCH', `/api/order/${orderSn}`, { token: customer, query: { state: 3 } }),
+    },
+    {
+      how: "the store's cancel",
+      paid: true,
+      end: (orderSn: string, token: string) =>
+        staffCall(token, 'POST', `/orders/${orderSn}/cancel`, { reason: 'Closing early.' }),
+    },
+    {
+      how: 'the close of an unpaid order',
+      paid: false,
+      end: async (orderSn: string) => {
+        await h.db.kysely
+          .updateTable('orders')
+          .set({ pay_deadline: h.clock.now() - 1 })
+          .where('order_sn', '=', orderSn)
+          .execute()
+        await closeOverdueOrders(h.app)
+      },
+    },
+  ]
+
+  async function orderOf(storeId: number, goodId: number, count: number, paid: boolean) {
+    if (paid) return (await paidOrder(storeId, goodId, count)).orderSn
+    const made = await call(h.app, 'POST', '/api/order', {
+      token: customer,
+      body: { storeId, addressId: 1, lists: [{ goodId, count }] },
+    })
+    expect(made.body.code).toBe(1000)
+    return made.body.data as string
+  }
+
+  it.each(endings)('keeps a stopped bag off sale through $how', async ({ paid, end }) => {
+    const { storeId, goodId, token } = await storeWithStaff()
+    const orderSn = await orderOf(storeId, goodId, 2, paid)
+    expect((await staffCall(token, 'PATCH', `/bags/${goodId}`, { quantity: 0 })).body.data.quantity).toBe(0)
+    await end(orderSn, token)
+    expect(await bagRow(goodId)).toMatchObject({ quantity: 0, reserved_count: 0, sale_stopped: 1 })
+    const listed = await staffCall(token, 'GET', '/bags')
+    expect(listed.body.data.find((b: { goodId: number }) => b.goodId === goodId).quantity).toBe(0)
+    const refused = await call(h.app, 'POST', '/api/order', {
+      token: customer,
+      body: { storeId, addressId: 1, lists: [{ goodId, count: 1 }] },
+    })
+    expect(refused.body.code).toBe(4009)
+  })
+
+  it.each(endings)('gives the bags of $how back to a bag sold out by customers', async ({ paid, end }) => {
+    const { storeId, goodId, token } = await storeWithStaff()
+    const orderSn = await orderOf(storeId, goodId, 2, paid)
+    await orderOf(storeId, goodId, 8, true)
+    expect(await bagRow(goodId)).toMatchObject({ quantity: 0, reserved_count: 10, sale_stopped: 0 })
+    await end(orderSn, token)
+    expect(await bagRow(goodId)).toMatchObject({ quantity: 2, reserved_count: 8 })
+  })
+
+  it('puts a stopped bag back on sale with a quantity typed again, by the stepper or the editor', async () => {
+    const { storeId, goodId, token } = await storeWithStaff()
+    const first = await orderOf(storeId, goodId, 2, true)
+    await staffCall(token, 'PATCH', `/bags/${goodId}`, { quantity: 0 })
+    expect((await staffCall(token, 'PATCH', `/bags/${goodId}`, { quantity: 3 })).body.data.quantity).toBe(3)
+    await call(h.app, 'PATCH', `/api/order/${first}`, { token: customer, query: { state: 3 } })
+    expect(await bagRow(goodId)).toMatchObject({ quantity: 5, sale_stopped: 0 })
+    // the editor: 0 typed over a quantity left to sell stops it; an edit of a sold-out bag at 0 does not
+    const second = await orderOf(storeId, goodId, 2, true)
+    expect((await staffCall(token, 'PUT', `/bags/${goodId}`, draft({ quantity: 0 }))).body.code).toBe(1000)
+    await call(h.app, 'PATCH', `/api/order/${second}`, { token: customer, query: { state: 3 } })
+    expect(await bagRow(goodId)).toMatchObject({ quantity: 0, sale_stopped: 1 })
+    expect((await staffCall(token, 'PUT', `/bags/${goodId}`, draft({ quantity: 3 }))).body.code).toBe(1000)
+    const third = await orderOf(storeId, goodId, 3, true)
+    expect(
+      (await staffCall(token, 'PUT', `/bags/${goodId}`, draft({ quantity: 0, goodName: 'Renamed' }))).body.code,
+    ).toBe(1000)
+    await call(h.app, 'PATCH', `/api/order/${third}`, { token: customer, query: { state: 3 } })
+    expect(await bagRow(goodId)).toMatchObject({ quantity: 3, sale_stopped: 0, good_name: 'Renamed' })
+  })
+
+  it("lets the store's cancel keep the bags off sale, on JSON and form bodies", async () => {
+    const { storeId, goodId, token } = await storeWithStaff()
+    const cases = [
+      { body: { reason: 'Sold out.', restock: false }, left: 8 },
+      { body: { reason: 'Sold out.', restock: true }, left: 10 },
+      { body: { reason: 'Sold out.' }, left: 10 },
+    ]
+    for (const { body, left } of cases) {
+      const orderSn = await orderOf(storeId, goodId, 2, true)
+      expect((await staffCall(token, 'POST', `/orders/${orderSn}/cancel`, body)).body.code).toBe(1000)
+      expect(await bagRow(goodId)).toMatchObject({ quantity: left, reserved_count: 0 })
+      if (left === 8) await staffCall(token, 'PATCH', `/bags/${goodId}`, { quantity: 10 })
+    }
+    const orderSn = await orderOf(storeId, goodId, 2, true)
+    const form = await call(h.app, 'POST', `/api/merchant/orders/${orderSn}/cancel`, {
+      token,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'reason=Sold+out.&restock=false',
+    })
+    expect(form.body.code).toBe(1000)
+    expect(await bagRow(goodId)).toMatchObject({ quantity: 8, reserved_count: 0 })
   })
 })
 

@@ -263,7 +263,13 @@ export async function editBag(
   const columns = await bagColumnsOf(app, store, draft)
   const changed = await app.db.kysely
     .updateTable('goods')
-    .set(columns)
+    .set((eb) => ({
+      ...columns,
+      // a quantity of 0 typed over one left to sell stops the bag; a sold-out (or stopped) bag
+      // edited at 0 stays as it was, and any quantity above 0 puts it on sale
+      sale_stopped:
+        columns.quantity > 0 ? 0 : eb.case().when('quantity', '>', 0).then(1).else(eb.ref('sale_stopped')).end(),
+    }))
     .where('id', '=', goodId)
     .where('store_id', '=', storeId)
     .executeTakeFirst()
@@ -271,7 +277,10 @@ export async function editBag(
   return bagOf(app, storeId, goodId)
 }
 
-/** Sets what is left to reserve of one of the store's bags; 0 stops selling it. */
+/**
+ * Sets what is left to reserve of one of the store's bags; 0 stops selling it, and a stopped
+ * bag takes back none of the bags of orders cancelled or closed later (orders/orders.ts).
+ */
 export async function setBagQuantity(
   app: FastifyInstance,
   storeId: number,
@@ -280,7 +289,7 @@ export async function setBagQuantity(
 ): Promise<MerchantBagRecord> {
   const changed = await app.db.kysely
     .updateTable('goods')
-    .set({ quantity })
+    .set({ quantity, sale_stopped: quantity === 0 ? 1 : 0 })
     .where('id', '=', goodId)
     .where('store_id', '=', storeId)
     .executeTakeFirst()
@@ -512,8 +521,17 @@ export async function handOver(app: FastifyInstance, storeId: number, orderSn: s
   return orderOfStore(app, store, orderSn)
 }
 
-/** Cancels an unpaid or paid reservation of the store with its reason; the bags go back on sale. */
-export async function cancelReservation(app: FastifyInstance, storeId: number, orderSn: string, reason: string) {
+/**
+ * Cancels an unpaid or paid reservation of the store with its reason. Its bags go back on sale
+ * unless staff say otherwise (`restock` false: the store has none of them left to give).
+ */
+export async function cancelReservation(
+  app: FastifyInstance,
+  storeId: number,
+  orderSn: string,
+  reason: string,
+  restock = true,
+) {
   const text = reason.trim()
   if (!text) throw invalid(merchantTexts.emptyReason)
   if (CONTROL.test(text.replace(/\n/g, ' '))) throw invalid(merchantTexts.badReason)
@@ -538,6 +556,7 @@ export async function cancelReservation(app: FastifyInstance, storeId: number, o
       to: State.Cancelled,
       now,
       cancelReason: text,
+      restock,
     })
     if (moved.length !== 1) throw new AppError(REFUSED, merchantTexts.changedMeanwhile)
   })

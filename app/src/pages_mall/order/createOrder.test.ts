@@ -267,11 +267,47 @@ describe('order creation', () => {
       memberReceiveAddressId: 2,
       useIntegration: 120,
       note: '放门口',
+      // the 实付款 on screen, which the backend holds the order to
+      seenPayAmount: 83.8,
     })
     expect(ui.modals).toEqual([
       { title: '提示', content: '订单创建成功，是否要立即支付？', confirmText: '去支付', cancelText: '取消' },
     ])
     expect(navigation.stack.map((entry) => entry.url)).toEqual([next])
+  })
+
+  it('an amount changed since the confirmation is refused, and the page shows the new one with its choices', async () => {
+    // the flash session ended between the confirmation and the submit
+    let ended = false
+    const info = '价格刚刚有变动，实付款现在是 ￥113.80，订单未提交，请确认后重新提交'
+    const backend = await open(
+      {},
+      {
+        [CONFIRM]: () =>
+          envelope(
+            1000,
+            confirmation(
+              ended ? { calcAmount: { totalAmount: 130, freightAmount: 0, promotionAmount: 5, payAmount: 125 } } : {},
+            ),
+          ),
+        'POST /api/order': () => ((ended = true), envelope(4009, null, info)),
+      },
+    )
+    await chooseCoupon(0)
+    await typePoints('120')
+    expect(text('[data-test="pay-amount"]')).toBe('￥83.8')
+    await tap($('[data-test="submit"]'))
+    expect(sentTo(backend.sent, '/api/order')[0]?.data).toMatchObject({ seenPayAmount: 83.8 })
+    expect(ui.toasts.at(-1)?.title).toBe(info)
+    expect(ui.modals).toEqual([])
+    expect(sentTo(backend.sent, CONFIRM)).toHaveLength(2)
+    expect(text('[data-test="pay-amount"]')).toBe('￥113.8')
+    await tap($('[data-test="submit"]'))
+    expect(sentTo(backend.sent, '/api/order')[1]?.data).toMatchObject({
+      couponId: 31,
+      useIntegration: 120,
+      seenPayAmount: 113.8,
+    })
   })
 
   it('a refused order shows no dialog and stays; without a coupon couponId is null', async () => {

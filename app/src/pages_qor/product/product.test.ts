@@ -209,7 +209,8 @@ describe('us bag page: reserving', () => {
     expect(el<HTMLButtonElement>('.reserve-now')!.disabled).toBe(true)
     await tap('.reserve-now')
     expect(sentTo(backend.sent, '/api/order').map((req) => req.data)).toEqual([
-      { storeId: 7, addressId: 1, lists: [{ goodId: 42, count: 3 }] },
+      // with the total on screen, which the backend holds the charge to
+      { storeId: 7, addressId: 1, lists: [{ goodId: 42, count: 3 }], seenTotal: 8.17 },
     ])
     order.release()
     await settle()
@@ -224,6 +225,29 @@ describe('us bag page: reserving', () => {
     ])
     await tap('.method-row')
     expect(text('.pay-button')).toBe('Pay $8.17')
+  })
+
+  it('a total changed meanwhile is refused with the new one, and the panel then shows it', async () => {
+    const info = 'The price changed: the total is now $6.53. Nothing was charged; please check it and reserve again.'
+    // staff raised the price while the panel was open: the backend reads 3.00 from the order on
+    let raised = false
+    await openBag(
+      {},
+      {
+        [DETAIL]: () => envelope(1000, bag(raised ? { promotionPrice: 3 } : {})),
+        'POST /api/order': () => ((raised = true), envelope(4009, null, info)),
+      },
+    )
+    await choose(2)
+    expect(amounts()).toEqual(['$5', '$0.44', '$5.44'])
+    await tap('.reserve-now')
+    expect(sentTo(backend.sent, '/api/order').map((req) => (req.data as { seenTotal: number }).seenTotal)).toEqual([
+      5.44,
+    ])
+    expect(ui.slot).toEqual({ kind: 'toast', options: expect.objectContaining({ title: info }) })
+    expect(shown('.quantity-popup')).toBe(true)
+    expect(amounts()).toEqual(['$6', '$0.53', '$6.53'])
+    expect(shown('.payment-methods')).toBe(false)
   })
 
   it('a refused order keeps the panel open with its quantity and the button ready', async () => {

@@ -259,7 +259,8 @@ describe('bag page: reserving', () => {
     expect(ui.slot).toEqual({ kind: 'loading', options: { title: '请稍后' } })
     const [sent] = sentTo(backend.sent, '/api/order')
     expect(sent.method).toBe('POST')
-    expect(sent.data).toEqual({ storeId: 7, addressId: 1, lists: [{ goodId: 42, count: 2 }] })
+    // with the total on screen, which the backend holds the charge to
+    expect(sent.data).toEqual({ storeId: 7, addressId: 1, lists: [{ goodId: 42, count: 2 }], seenTotal: 19.8 })
     expect(shown('.payment-methods')).toBe(false)
 
     order.release()
@@ -268,6 +269,29 @@ describe('bag page: reserving', () => {
     expect(page().createdOrderSn).toBe(SN)
     expect(sentTo(backend.sent, `/api/order/${SN}`).map((req) => req.method)).toEqual(['GET'])
     expect(shown('.payment-methods')).toBe(true)
+  })
+
+  it('a total changed meanwhile is refused with the new one, and the bag is read again for the panel', async () => {
+    const info = '价格刚刚有变动，现在合计 ￥24.00，未扣款，请确认后重新预订'
+    // staff raised the price after the page opened: the backend reads 12.00 from the order on
+    let raised = false
+    await openBag(
+      {},
+      {
+        [DETAIL]: () => envelope(1000, bag(raised ? { promotionPrice: 12 } : {})),
+        'POST /api/order': () => ((raised = true), envelope(4009, null, info)),
+      },
+    )
+    await reserve(2)
+    await settle()
+    expect(sentTo(backend.sent, '/api/order').map((req) => (req.data as { seenTotal: number }).seenTotal)).toEqual([
+      19.8,
+    ])
+    expect(ui.slot).toEqual({ kind: 'toast', options: expect.objectContaining({ title: info }) })
+    expect(shown('.payment-methods')).toBe(false)
+    await tap('.bottom-bar .wide-button')
+    await tap('.understood')
+    expect(text('.total .amount')).toBe('¥24.00')
   })
 
   it('a refused order opens no sheet and leaves the order number as it was', async () => {

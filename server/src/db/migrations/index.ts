@@ -17,6 +17,9 @@ import * as goodsChanges from './0011_goods_changes.ts'
 import * as staff from './0012_staff.ts'
 import * as favoriteChanges from './0013_favorite_changes.ts'
 import * as sessionChanges from './0014_session_changes.ts'
+import * as bagSaleStopped from './0015_bag_sale_stopped.ts'
+import * as shopFlashUnits from './0016_shop_flash_units.ts'
+import * as shopHistoryOnce from './0017_shop_history_once.ts'
 
 export type { Dialect } from './shared.ts'
 
@@ -39,6 +42,9 @@ const MIGRATIONS: Record<string, EngineMigration> = {
   '0012_staff': staff,
   '0013_favorite_changes': favoriteChanges,
   '0014_session_changes': sessionChanges,
+  '0015_bag_sale_stopped': bagSaleStopped,
+  '0016_shop_flash_units': shopFlashUnits,
+  '0017_shop_history_once': shopHistoryOnce,
 }
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {
