@@ -1,13 +1,16 @@
 // Keeps the browser's address and history in step with the page stack: the address shows the
 // top page (so a reload or a shared link reopens it) and the browser's back button goes back.
+// A popup that back closes (a layer) has an entry of its own, at its page's address.
 import type { HistorySync, PageEntry } from './navigation'
-import { goBack, navigation } from './navigation'
+import { historyBack, layerCount, navigation } from './navigation'
 
 interface Marker {
   lumoraDepth: number
+  /** The tab below the pages: a reload reopens the page over it. */
+  lumoraTab?: string
 }
 
-const depth = () => navigation.stack.length - (navigation.currentTab ? 0 : 1)
+const depth = () => navigation.stack.length - (navigation.currentTab ? 0 : 1) + layerCount()
 
 /** The parts of the browser window the sync uses (a stand-in in tests). */
 export type HistoryWindow = Pick<Window, 'history' | 'addEventListener'>
@@ -35,7 +38,7 @@ export function browserHistory(win: HistoryWindow = window): HistorySync {
     }
     const target = (event.state as Marker | null)?.lumoraDepth ?? 0
     const now = depth()
-    if (target < now) goBack(now - target, true)
+    if (target < now) historyBack(now - target)
     else if (target > now) {
       // forward to a page already closed: stay where we are
       awaitingPops++
@@ -43,7 +46,8 @@ export function browserHistory(win: HistoryWindow = window): HistorySync {
     }
   })
 
-  const marker = (): Marker => ({ lumoraDepth: depth() })
+  const marker = (): Marker =>
+    navigation.currentTab ? { lumoraDepth: depth(), lumoraTab: navigation.currentTab } : { lumoraDepth: depth() }
 
   // The depth is taken when the stack changes, not when a waiting write runs: by then later
   // opens have deepened the stack and would all be written with its final depth.
@@ -64,6 +68,14 @@ export function browserHistory(win: HistoryWindow = window): HistorySync {
         awaitingPops++
         win.history.go(-delta)
       })
+    },
+    landing() {
+      const state = win.history.state as Partial<Marker> | null
+      const depth = state?.lumoraDepth
+      return {
+        depth: typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0,
+        tab: typeof state?.lumoraTab === 'string' ? state.lumoraTab : undefined,
+      }
     },
     reset(entry: PageEntry) {
       run(() => {

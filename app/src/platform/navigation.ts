@@ -4,7 +4,7 @@
 // registered routes only (see the registry's types), so a route written in code is checked by
 // the type checker; the checks here stay for what the types cannot see (a missing page file, a
 // cast, a test).
-import { markRaw, reactive, type Component } from 'vue'
+import { markRaw, onBeforeUnmount, reactive, watch, type Component } from 'vue'
 import {
   checkPageUrl,
   findRoute,
@@ -110,6 +110,11 @@ export interface HistorySync {
   replace(entry: PageEntry): void
   back(delta: number): void
   reset(entry: PageEntry): void
+  /**
+   * At the start: how many entries of this visit lie below the one the browser opened at (some
+   * after a reload of a page opened in the app, none for a new visit), and the tab they rose from.
+   */
+  landing?(): { depth: number; tab?: string }
 }
 
 let history: HistorySync | undefined
@@ -119,6 +124,80 @@ export function installHistory(next: HistorySync | undefined): void {
 }
 
 let nextKey = 1
+
+/**
+ * What the browser's back closes before the page it lies over: a popup open on a page. Each has
+ * an entry of its own in the history, above its page's; the last one is on top.
+ */
+interface Layer {
+  page: PageEntry
+  close: () => void
+}
+
+const layers: Layer[] = []
+
+/** The layers open over pages, for the history's count of entries. */
+export const layerCount = (): number => layers.length
+
+const layersOf = (entry: PageEntry | undefined) => layers.filter((layer) => layer.page === entry)
+
+/** Takes the layers of the given pages away without closing them: their pages are going. */
+function dropLayers(pages: PageEntry[]): number {
+  let dropped = 0
+  for (let i = layers.length - 1; i >= 0; i--) {
+    if (pages.includes(layers[i].page)) {
+      layers.splice(i, 1)
+      dropped++
+    }
+  }
+  return dropped
+}
+
+/**
+ * Opens a layer over the page on top: the browser's back then calls `close` instead of leaving
+ * the page. The answer is for the layer closing in any other way, which takes its entry away.
+ */
+export function openLayer(close: () => void): () => void {
+  const page = topPage()
+  if (!page) return () => {}
+  const layer: Layer = { page, close }
+  layers.push(layer)
+  history?.push(page)
+  return () => {
+    const at = layers.indexOf(layer)
+    if (at < 0) return
+    // the layers opened over this one go with it
+    const count = layers.length - at
+    layers.splice(at)
+    history?.back(count)
+  }
+}
+
+/**
+ * For a popup of a page: while `open()` holds, the browser's back closes it through `close`
+ * rather than going back a page.
+ */
+export function closeOnBack(open: () => boolean, close: () => void): void {
+  let release: (() => void) | undefined
+  const stop = () => {
+    const done = release
+    release = undefined
+    done?.()
+  }
+  watch(
+    open,
+    (isOpen) => {
+      if (isOpen && !release) {
+        release = openLayer(() => {
+          release = undefined
+          close()
+        })
+      } else if (!isOpen) stop()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(stop)
+}
 
 export function parseUrl(url: string): { route: string; query: Query } {
   const [path, search = ''] = url.split('?')
@@ -279,7 +358,9 @@ export async function replacePage(url: StackUrl): Promise<boolean> {
     else navigation.stack.push(entry)
   })
   if (old) {
+    const dropped = dropLayers([old])
     closeEntry(old)
+    if (dropped) history?.back(dropped)
     history?.replace(entry)
   } else history?.push(entry)
   return true
@@ -323,19 +404,26 @@ export async function switchTab(url: TabUrl): Promise<boolean> {
     navigation.tabs.push(tab)
   }
   const closing = [...navigation.stack]
+  // the history keeps one entry, the tab's: a popup left open on a tab has none and goes too
+  const open = layers.splice(0).filter((layer) => !closing.includes(layer.page))
   change(() => {
     navigation.stack.splice(0)
     navigation.currentTab = route
   })
   closing.reverse().forEach(closeEntry)
+  open.forEach((layer) => layer.close())
   history?.reset(tab)
-  if (tab.held) {
-    const built = tab.held === 'built'
-    delete tab.held
-    // not rendered yet: its mount fires the events as for any page
-    if (built) opened(tab)
-  }
+  release(tab)
   return true
+}
+
+/** A tab built ahead of its opening opens once it is shown. */
+function release(tab: PageEntry): void {
+  if (!tab.held) return
+  const built = tab.held === 'built'
+  delete tab.held
+  // not rendered yet: its mount fires the events as for any page
+  if (built) opened(tab)
 }
 
 /** The page count that going back may close: the whole stack when a tab lies below it. */
@@ -353,9 +441,36 @@ export function goBack(delta = 1, fromHistory = false): void {
     return
   }
   const closing = navigation.stack.slice(-count)
+  const dropped = dropLayers(closing)
   change(() => navigation.stack.splice(-count, count))
   closing.reverse().forEach(closeEntry)
-  if (!fromHistory) history?.back(count)
+  const top = topPage()
+  if (top) release(top)
+  if (!fromHistory) history?.back(count + dropped)
+}
+
+/**
+ * The browser went back `steps` entries: each closes the layer on top if the page on top has
+ * one, else the page.
+ */
+export function historyBack(steps: number): void {
+  let left = steps
+  while (left > 0) {
+    const own = layersOf(topPage())
+    if (own.length) {
+      layers.splice(layers.indexOf(own[own.length - 1]), 1)
+      own[own.length - 1].close()
+      left--
+      continue
+    }
+    // the pages up to the next one that has a layer open go at once
+    let pages = 0
+    const limit = Math.min(left, closable())
+    while (pages < limit && (pages === 0 || !layersOf(navigation.stack.at(-1 - pages)).length)) pages++
+    if (pages === 0) return
+    goBack(pages, true)
+    left -= pages
+  }
 }
 
 /** The page directly below the current one, with what it exposed; none with a single page. */
@@ -372,10 +487,30 @@ export function prePage<T = Record<string, any>>(): T | undefined {
 /** For tests: an empty stack, no tabs, no history listener. */
 export function resetNavigation(): void {
   preparing.clear()
+  layers.splice(0)
   navigation.stack.splice(0)
   navigation.tabs.splice(0)
   navigation.currentTab = ''
   history = undefined
+}
+
+/**
+ * A reload of a page opened in the app: the page reopens over the tab it rose from, which is built
+ * out of sight and opens once back shows it. The history's entries below the page come down to
+ * the tab's. Answers false when the page cannot open.
+ */
+async function reopenOverTab(url: StackUrl, tabRoute: string | undefined): Promise<boolean> {
+  const route = (tabBar.tabs.find((t) => t.route === tabRoute) ?? tabBar.tabs[0]).route
+  const [entry] = await Promise.all([createEntry(url), prepareTab(route)])
+  const tab = navigation.tabs.find((t) => t.route === route)
+  if (!entry || !tab) return false
+  change(() => {
+    navigation.currentTab = route
+    navigation.stack.push(entry)
+  })
+  history?.reset(tab)
+  history?.push(entry)
+  return true
 }
 
 /** Start: the entry page, or the page a shared link or a reload names (any address at all). */
@@ -383,7 +518,14 @@ export async function startAt(url: string, entryRoute: StackRoute): Promise<void
   const { route } = parseUrl(url)
   const page = checkPageUrl(url)
   if (page && route !== entryRoute && loaders.has(route)) {
-    if (isTabUrl(page) ? await switchTab(page) : await openPage(page)) return
+    if (isTabUrl(page)) {
+      if (await switchTab(page)) return
+    } else {
+      // A page that was opened in the app has its tab's entries below (they stay the page's own
+      // across a reload); a shared link takes the browser's entry, with the visit's own below it.
+      const below = history?.landing?.()
+      if (below && below.depth > 0 ? await reopenOverTab(page, below.tab) : await openPage(page)) return
+    }
   }
   const entry = await createEntry(entryRoute)
   if (entry) {

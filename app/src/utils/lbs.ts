@@ -112,6 +112,60 @@ export async function loadCity(
   return record
 }
 
+/**
+ * The device's position (where it is refused, the layout's fallback if the installation sets one)
+ * resolved into the current location: true once the store holds it.
+ */
+export async function findPlace(): Promise<boolean> {
+  let position: { longitude: number; latitude: number }
+  try {
+    position = await getLocation('wgs84')
+  } catch {
+    const { set } = globalConfig.DEFAULT_LOCATION
+    warn('获取用户地理位置错误，访问位置被拒绝，设置默认位置:', set)
+    if (!set) return false
+    position = globalConfig.DEFAULT_LOCATION[globalConfig.APP_LAYOUT === 'us' ? 'us' : 'cn']
+  }
+  try {
+    await loadCity(position.longitude, position.latitude)
+  } catch {
+    // the request layer has told the user
+    return false
+  }
+  return true
+}
+
+// One search of the location per visit (per state store), whichever page comes first: the Discover
+// tab after the entry page, or any other page that a reload or a link opens.
+const searches = new WeakMap<object, { found: Promise<boolean>; ended: boolean }>()
+
+/** The visit's search of the current location: the first call runs `find`, later ones share it. */
+export function locateOnce(find: () => Promise<boolean> = findPlace): Promise<boolean> {
+  const store = useStateStore()
+  let search = searches.get(store)
+  if (!search) {
+    const started: { found: Promise<boolean>; ended: boolean } = { found: Promise.resolve(false), ended: false }
+    started.found = find()
+      .catch(() => false)
+      .finally(() => {
+        started.ended = true
+      })
+    searches.set(store, (search = started))
+  }
+  return search.found
+}
+
+/**
+ * For a page that lists by position: `load` runs at once with the location the store holds and,
+ * while the visit's search of the location (started now if none has been) has not ended, once
+ * more when it has found it.
+ */
+export function loadByPosition(load: () => unknown, find?: () => Promise<boolean>): void {
+  const later = searches.get(useStateStore())?.ended ? undefined : locateOnce(find)
+  load()
+  void later?.then((found) => found && load())
+}
+
 /** The device position, resolved into the current location, with a loading indicator meanwhile. */
 export async function getCurrentLocation(): Promise<UserLocation> {
   showLoading({ title: '正在定位中' })

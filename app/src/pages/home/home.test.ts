@@ -196,3 +196,39 @@ describe('Browse page, reloads from its views', () => {
     expect(shown()).toEqual(['again'])
   })
 })
+
+describe('Browse page as the first page of a visit (a reload)', () => {
+  const MAP = '/api/common/mapapi/baidu'
+  const resolved = envelope(1000, {
+    result: {
+      addressComponent: { country: '中国', country_code: 0 },
+      formatted_address: '湖北省武汉市武昌区',
+      location: { lng: 114.30487412, lat: 30.54359234 },
+    },
+  })
+
+  it('finds the location itself, as Discover does: a load at once, another with the position; once per visit', async () => {
+    const getLocation = vi.fn(() => Promise.resolve({ longitude: 114.304874, latitude: 30.543592 }))
+    installDevice({ getLocation, chooseLocation: vi.fn(), openLocation: vi.fn() })
+    const backend = await open({ [AD]: slides(1), [LIST]: bags('A'), [MAP]: resolved })
+    await settle()
+
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    const lists = sentTo(backend.sent, LIST).map((req) => sentQuery(req).query)
+    expect(lists.map((q) => [q.longitude, q.latitude])).toEqual([
+      ['0', '0'],
+      ['114.30487412', '30.54359234'],
+    ])
+    expect(shell.top().querySelector('.navbar-text')?.textContent).toBe('湖北省武汉市武昌区')
+
+    // the Discover tab opened afterwards loads once, with the position found, and searches no more
+    const before = backend.sent.length
+    await shell.open('/pages/discover/discover')
+    await settle()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    const later = backend.sent.slice(before).map(sentQuery)
+    expect(later.filter((req) => req.path === MAP)).toEqual([])
+    expect(later.filter((req) => req.path === AD)).toHaveLength(1)
+    expect(later.find((req) => req.path === AD)?.query.longitude).toBe('114.30487412')
+  })
+})
