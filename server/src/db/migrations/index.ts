@@ -17,6 +17,7 @@ import * as goodsChanges from './0011_goods_changes.ts'
 import * as staff from './0012_staff.ts'
 import * as favoriteChanges from './0013_favorite_changes.ts'
 import * as sessionChanges from './0014_session_changes.ts'
+import * as rewardMarket from './0015_reward_market.ts'
 
 export type { Dialect } from './shared.ts'
 
@@ -39,6 +40,7 @@ const MIGRATIONS: Record<string, EngineMigration> = {
   '0012_staff': staff,
   '0013_favorite_changes': favoriteChanges,
   '0014_session_changes': sessionChanges,
+  '0015_reward_market': rewardMarket,
 }
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {
