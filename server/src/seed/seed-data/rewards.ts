@@ -197,14 +197,14 @@ export const rewards: RewardSeed[] = [
     tags: 'Elderly',
     picture: 'project-elderly',
     subTitle: 'Volunteers bring donated dinners to seniors who live alone',
-    goal: 4000,
+    goal: 5000,
     current: 1270,
     participants: 96,
     activities: ['activity-meals', 'activity-van', 'activity-boxes'],
     budget: [
       ['Insulated boxes and bags', 700],
       ['Delivery vans and fuel', 1500],
-      ['Extra groceries', 1500],
+      ['Extra groceries', 2500],
       ['Volunteer travel', 300],
     ],
     plan: [
