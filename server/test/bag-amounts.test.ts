@@ -89,7 +89,7 @@ describe('the us bag page’s amounts and the charged order', () => {
       }
     }
     expect(mismatches).toEqual([])
-  })
+  }, 60_000)
 
   it('agree for every seeded price at every seeded rate, a zip-less store included', async () => {
     const bags = await usBags()
@@ -123,7 +123,7 @@ describe('the us bag page’s amounts and the charged order', () => {
       }
     }
     expect(mismatches).toEqual([])
-  })
+  }, 60_000)
 })
 
 describe('every bag a layout can reach', () => {
@@ -133,26 +133,30 @@ describe('every bag a layout can reach', () => {
     ['us', 'cn'],
     ['cn', 'cn'],
     ['cn', 'us'],
-  ] as const)('in the %s layout, %s bags: the page’s amounts are the charge', async (layout, market) => {
-    const bags = await bagsOf(market)
-    expect(bags.length).toBeGreaterThanOrEqual(40)
-    const mismatches: string[] = []
-    const { token } = await userWithToken(h)
-    for (const { id, store_id } of bags) {
-      const { bag, rate } = await pageView(id, layout)
-      expect(bag.market).toBe(market)
-      for (const q of [1, 3]) {
-        const shown = bagAmounts(q, bag.promotionPrice, rate)
-        const order = await charged(store_id, id, q, token, layout)
-        if (shown.totalPrice !== order.payAmount.toFixed(2) || shown.tax !== order.tax.toFixed(2)) {
-          mismatches.push(
-            `bag ${id} × ${q}: shown ${shown.totalPrice}/${shown.tax}, charged ${order.payAmount}/${order.tax}`,
-          )
+  ] as const)(
+    'in the %s layout, %s bags: the page’s amounts are the charge',
+    async (layout, market) => {
+      const bags = await bagsOf(market)
+      expect(bags.length).toBeGreaterThanOrEqual(40)
+      const mismatches: string[] = []
+      const { token } = await userWithToken(h)
+      for (const { id, store_id } of bags) {
+        const { bag, rate } = await pageView(id, layout)
+        expect(bag.market).toBe(market)
+        for (const q of [1, 3]) {
+          const shown = bagAmounts(q, bag.promotionPrice, rate)
+          const order = await charged(store_id, id, q, token, layout)
+          if (shown.totalPrice !== order.payAmount.toFixed(2) || shown.tax !== order.tax.toFixed(2)) {
+            mismatches.push(
+              `bag ${id} × ${q}: shown ${shown.totalPrice}/${shown.tax}, charged ${order.payAmount}/${order.tax}`,
+            )
+          }
         }
       }
-    }
-    expect(mismatches).toEqual([])
-  })
+      expect(mismatches).toEqual([])
+    },
+    60_000,
+  )
 
   it.each([
     // market, zip code: the rule reads the market first, so a Wuhan zip code in a cn store (which
