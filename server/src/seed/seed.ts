@@ -290,7 +290,9 @@ function slideUrl(
 
 /**
  * Moves the pickup day of every demo bag to today (or tomorrow, by its offset) in its store's
- * zone, so a demo started days later still has bags to reserve. One update per zone and offset.
+ * zone, so a demo started days later still has bags to reserve; a bag of today whose window has
+ * ended goes to tomorrow, so the demo has bags to reserve at any hour. A few updates per zone and
+ * offset.
  */
 export async function refreshDemoDates(db: Db, now: number): Promise<number> {
   // the demo bags are found by their own small index, and their stores by id: never a walk
@@ -312,20 +314,29 @@ export async function refreshDemoDates(db: Db, now: number): Promise<number> {
   let moved = 0
   await db.kysely.transaction().execute(async (trx) => {
     for (const { zone, offset, storeIds } of groups.values()) {
-      let today: string
+      let day: ReturnType<typeof zoneDay>
       try {
-        today = zoneDay(zone, now).today
+        day = zoneDay(zone, now)
       } catch {
         continue // a zone this runtime does not know: those bags keep their day
       }
       for (let i = 0; i < storeIds.length; i += 500) {
-        const result = await trx
-          .updateTable('goods')
-          .set({ pickup_date: addDays(today, offset) })
-          .where('seed_day_offset', '=', offset)
-          .where('store_id', 'in', storeIds.slice(i, i + 500))
-          .executeTakeFirst()
-        moved += Number(result.numUpdatedRows)
+        const stores = storeIds.slice(i, i + 500)
+        const move = (pickupDate: string, windowEnded?: boolean) => {
+          let q = trx
+            .updateTable('goods')
+            .set({ pickup_date: pickupDate })
+            .where('seed_day_offset', '=', offset)
+            .where('store_id', 'in', stores)
+          // a bag of today whose window has ended cannot be reserved: the demo offers it tomorrow
+          if (windowEnded !== undefined) q = q.where('pickup_end', windowEnded ? '<=' : '>', day.now)
+          return q.executeTakeFirst()
+        }
+        const results =
+          offset === 0
+            ? [await move(day.today, false), await move(day.tomorrow, true)]
+            : [await move(addDays(day.today, offset))]
+        for (const result of results) moved += Number(result.numUpdatedRows)
       }
     }
   })
