@@ -32,3 +32,4 @@ export type {
 } from './api/index.ts'
 export * from './money.ts'
 export * from './shopPay.ts'
+export * from './pickup.ts'

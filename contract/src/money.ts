@@ -22,3 +22,15 @@ export function taxedTotal(subtotalCents: number, rate: number): { totalCents: n
  * the store has no zip code, and the backend charges it, so both name the same rate.
  */
 export const FALLBACK_ZIP = '10001'
+
+/**
+ * The one rule of who pays sales tax, which the bag page shows and the order charges: a bag of a
+ * us store is taxed by its store's zip code (by FALLBACK_ZIP's rate when it has none: empty, or
+ * the "0" older records carry); a bag of any other market pays none, whatever its zip code says.
+ * Answers the zip code whose rate applies, undefined where no tax is charged.
+ */
+export function taxZipOf(store: { market?: string | null; zipCode?: string | number | null }): string | undefined {
+  if (store.market !== 'us') return undefined
+  const zip = String(store.zipCode ?? '').trim()
+  return zip === '' || zip === '0' ? FALLBACK_ZIP : zip
+}

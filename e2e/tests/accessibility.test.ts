@@ -32,7 +32,8 @@ async function spareBag(request: APIRequestContext) {
     WUHAN,
     { pageSize: 60 },
   )
-  const bag = bags.slice(36).find((b) => b.quantity >= 4)
+  // the cn layout lists the cn market's bags alone: the last ones are far from the others' journeys
+  const bag = bags.slice(-8).find((b) => b.quantity >= 4)
   if (!bag) throw new Error('no spare bag')
   return bag
 }

@@ -67,6 +67,10 @@ it('keeps the names that existing databases hold, in order, one file each', asyn
     '0012_staff',
     '0013_favorite_changes',
     '0014_session_changes',
+    '0015_bag_sale_stopped',
+    '0016_shop_flash_units',
+    '0017_shop_history_once',
+    '0018_reward_market',
   ]
   const files = readdirSync(new URL('../src/db/migrations/', import.meta.url))
     .filter((file) => /^\d{4}_.*\.ts$/.test(file))

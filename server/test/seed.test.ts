@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findRoute } from '../../app/src/platform/registry.ts'
 import { openDatabase } from '../src/db/connect.ts'
 import type { Database } from '../src/db/schema.ts'
+import { pickupOver } from '@lumora/contract'
 import { ensureDemoAccount, refreshDemoDates, seedIfEmpty } from '../src/seed/seed.ts'
 import { verifyPassword } from '../src/account/auth.ts'
 import { haversine } from '../src/common/geo.ts'
@@ -293,6 +294,34 @@ describe('refreshDemoDates', () => {
     expect(own.pickup_date).toBe(h.day(5))
 
     await k.deleteFrom('stores').where('id', '=', storeId).execute()
+    await refreshDemoDates(h.db, h.clock.now())
+  })
+})
+
+describe('refreshDemoDates late in the day', () => {
+  it('moves a bag of today whose window has ended to tomorrow, so the demo can be reserved at any hour', async () => {
+    const k = h.db.kysely
+    // 22:10 in Wuhan, 06:10 in Los Angeles
+    const now = Date.UTC(2026, 2, 10, 14, 10)
+    await refreshDemoDates(h.db, now)
+    const rows = await k
+      .selectFrom('goods')
+      .innerJoin('stores', 'stores.id', 'goods.store_id')
+      .select(['stores.market', 'goods.seed_day_offset', 'goods.pickup_date', 'goods.pickup_end'])
+      .where('goods.seed_day_offset', 'is not', null)
+      .execute()
+    const clock = { cn: { today: '2026-03-10', now: '22:10' }, us: { today: '2026-03-10', now: '06:10' } }
+    const offered = { cn: 0, us: 0 }
+    for (const row of rows) {
+      const market = row.market as 'cn' | 'us'
+      const ended = row.seed_day_offset === 0 && row.pickup_end <= clock[market].now
+      expect(row.pickup_date, `${market} ${row.pickup_end}`).toBe(
+        row.seed_day_offset === 1 || ended ? '2026-03-11' : '2026-03-10',
+      )
+      if (!pickupOver({ pickupDate: row.pickup_date, pickupEndTime: row.pickup_end }, clock[market])) offered[market]++
+    }
+    expect(offered.cn).toBe(rows.filter((r) => r.market === 'cn').length)
+    expect(rows.some((r) => r.market === 'cn' && r.seed_day_offset === 0 && r.pickup_date === '2026-03-11')).toBe(true)
     await refreshDemoDates(h.db, h.clock.now())
   })
 })

@@ -82,6 +82,7 @@ const messages: Catalogue = {
   benefits: 'What You Will Get',
   orderingNotice: 'Ordering Notice',
   reserveButton: 'Reserve',
+  pickupOver: 'Pickup time is over',
   soldOutText: 'Sold Out',
   surpriseBagTitle: 'Your Surprise Bag Will Bring You Joy',
   surpriseBagContent:

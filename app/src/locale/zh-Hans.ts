@@ -82,6 +82,7 @@ const messages: Catalogue = {
   benefits: '您会得到什么',
   orderingNotice: '点餐须知',
   reserveButton: '预订',
+  pickupOver: '取货时间已过',
   soldOutText: '已售完',
   surpriseBagTitle: '您的惊喜袋会给您带来惊喜',
   surpriseBagContent:

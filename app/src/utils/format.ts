@@ -31,10 +31,14 @@ const currencySigns: Record<string, string> = { cn: '¥', us: '$' }
 
 type Amount = number | string | null | undefined
 
-/** The amount exactly as received, after the layout's currency sign; nothing for 0 or empty. */
-export function price(amount: Amount): string {
+/**
+ * The amount exactly as received, after the currency sign of its market (a record's `market`:
+ * a favourite or a bag opened by its address may be the other market's), else the layout's;
+ * nothing for 0 or empty.
+ */
+export function price(amount: Amount, market?: string): string {
   if (amount === 0 || amount === '' || amount === null || amount === undefined) return ''
-  const sign = currencySigns[globalConfig.APP_LAYOUT]
+  const sign = currencySigns[market === 'cn' || market === 'us' ? market : globalConfig.APP_LAYOUT]
   return sign === undefined ? '' : `${sign}${amount}`
 }
 

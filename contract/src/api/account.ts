@@ -53,6 +53,8 @@ export const Reward = Type.Object({
   activityNote: Type.String(),
   /** HTML: budget and execution plan. */
   description: Type.String(),
+  /** The market whose layout lists the project: its amounts are in that market's currency. */
+  market: Type.Union([Type.Literal('cn'), Type.Literal('us')]),
 })
 
 export const RewardDetailQuery = Type.Object({ ...AccessQuery, rewardId: Id })

@@ -26,6 +26,9 @@ const Position = { longitude: Longitude({ default: 0 }), latitude: Latitude({ de
 /** Empty, "0" or "1" (the app sends an empty text for a filter that is off). */
 const Flag = Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1')], { default: '' })
 
+/** "cn" (prices in yuan) or "us" (prices in dollars, sales tax added). */
+export const Market = Type.Union([Type.Literal('cn'), Type.Literal('us')])
+
 export const GoodListParams = Type.Object({ type: Type.Union(LIST_TYPES.map((t) => Type.Literal(t))) })
 
 export const GoodListQuery = Type.Object({
@@ -65,6 +68,8 @@ export const Good = Type.Object({
   /** Metres from the position of the request. */
   distance: Type.Number(),
   subTitle: Type.String(),
+  /** The market of the bag's store: its prices are in that market's currency (yuan, dollars). */
+  market: Market,
 })
 
 export const GoodDetail = Type.Intersect([
@@ -74,6 +79,8 @@ export const GoodDetail = Type.Intersect([
     introduction: Type.String(),
     /** JSON text with ServiceAttitude, BagType and ValueForMoney; empty when there is none. */
     evaluationDetail: Type.String(),
+    /** The pickup window ended by the store's clock: the bag can no longer be reserved or paid. */
+    pickupOver: Type.Boolean(),
   }),
 ])
 
@@ -103,6 +110,8 @@ export const Store = Type.Object({
   zipCode: Type.String(),
   cellPhone: Type.String(),
   subTitle: Type.String(),
+  /** The store's market: the currency of its bags' prices. */
+  market: Market,
   lists: Type.Array(StoreBag),
 })
 

@@ -144,6 +144,8 @@ export interface RewardsTable {
   activity_note: Generated<string>
   description: Generated<string>
   sort: Generated<number>
+  /** "cn" or "us": the market whose app lists it; its amounts are in that market's currency. */
+  market: Generated<string>
   created_at: number
 }
 

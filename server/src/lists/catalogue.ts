@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify'
 import { LRUCache } from 'lru-cache'
 import type { SelectQueryBuilder } from 'kysely'
 import type { GoodDetailRecord, GoodListQueryType, GoodRecord, StoreRecord } from '@lumora/contract/api'
+import { pickupOver } from '@lumora/contract'
 import { paged } from '../envelope.ts'
 import { runShaped, type Slot } from '../db/shaped.ts'
 import type { Database } from '../db/schema.ts'
@@ -62,6 +63,7 @@ const goodColumns = [
   'stores.sub_title as subTitle',
   'stores.latitude as latitude',
   'stores.longitude as longitude',
+  'stores.market as market',
 ] as const
 
 interface GoodRow {
@@ -82,7 +84,11 @@ interface GoodRow {
   subTitle: string
   latitude: number
   longitude: number
+  market: string
 }
+
+/** A market's text as the records name it: a store of no known market is the cn market's, as the column's default. */
+const marketText = (market: string) => (market === 'us' ? 'us' : 'cn')
 
 function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRecord {
   return {
@@ -103,6 +109,7 @@ function toGood(row: GoodRow, distance: number, quantity = row.quantity): GoodRe
     star: row.star,
     distance: Math.round(distance),
     subTitle: row.subTitle,
+    market: marketText(row.market),
   }
 }
 
@@ -586,7 +593,7 @@ export async function goodsList(app: FastifyInstance, type: ListType, query: Goo
   const radius = Math.min(query.distance, FARTHEST)
   // nothing lies within no distance at all; nor is such a reach worth keeping as a hint
   if (!(radius > 0)) return paged([], pageNumber, pageSize, 0)
-  const f = filtersOf(type, query, userId, app.clock.now())
+  const f = filtersOf(type, query, userId, app.clock.now(), app.settings.appLayout)
   const days = await zoneDays(app, f)
   const order = orderOf(type, query.sort)
   const need = pageNumber * pageSize
@@ -614,11 +621,18 @@ export async function markCollected(
 
 export async function goodDetail(app: FastifyInstance, goodId: number): Promise<GoodDetailRecord | undefined> {
   const row = await base(app)
-    .select([...goodColumns, 'goods.introduction', 'goods.evaluation_detail'])
+    .select([...goodColumns, 'goods.introduction', 'goods.evaluation_detail', 'stores.time_zone'])
     .where('goods.id', '=', goodId)
     .executeTakeFirst()
   if (!row) return undefined
-  return { ...toGood(row as GoodRow, 0), introduction: row.introduction, evaluationDetail: row.evaluation_detail }
+  const good = toGood(row as GoodRow, 0)
+  return {
+    ...good,
+    introduction: row.introduction,
+    evaluationDetail: row.evaluation_detail,
+    // by the rule the reservation and the payment are refused by
+    pickupOver: pickupOver(good, zoneDay(row.time_zone, app.clock.now())),
+  }
 }
 
 export async function storeDetail(app: FastifyInstance, storeId: number): Promise<StoreRecord | undefined> {
@@ -644,6 +658,7 @@ export async function storeDetail(app: FastifyInstance, storeId: number): Promis
     zipCode: store.zip_code,
     cellPhone: store.cell_phone,
     subTitle: store.sub_title,
+    market: marketText(store.market),
     lists: goods.map((g) => ({
       goodId: g.id,
       pictures: g.pictures,

@@ -23,11 +23,21 @@ const NEW_WITHIN = 7 * 86_400_000
 /** Stores rated at least this are the recommended ones. */
 export const RECOMMENDED_STAR = 4.5
 
+/** The two markets: each layout of the app lists the stores and bags of its own. */
+export type Market = 'cn' | 'us'
+
+/** The market of a list: the layout the request names, else the installation's. */
+export const marketOf = (query: { appVersion?: string }, installed: string): Market => {
+  const layout = query.appVersion === 'us' || query.appVersion === 'cn' ? query.appVersion : installed
+  return layout === 'us' ? 'us' : 'cn'
+}
+
 /** What a filter is given to decide whether it is on and with what. */
 export interface Asked {
   type: ListType
   query: GoodListQueryType
   userId: number | null
+  market: Market
 }
 
 /** The day of a store's zone a condition compares with. */
@@ -47,7 +57,8 @@ interface IdSet<P> {
 
 type Condition<P> =
   | { bag: keyof BagRow; op: Op; to: Against }
-  | { store: 'star'; op: Op; to: Against }
+  /** A store's own column: the page's check tests it once per store, before its bags. */
+  | { store: 'star' | 'market'; op: Op; to: Against }
   | { bag: keyof BagRow; in: IdSet<P> }
   /** Holds in the bag's store's time zone: the total writes one branch per zone. */
   | { inZone: Condition<P>[] }
@@ -79,6 +90,12 @@ function brandsOf(brand: string): string[] {
  * names name the compiled checks' sets of ids.
  */
 const definitions = {
+  // every list but the favourites, which hold what the user saved wherever it is
+  market: define<Market>({
+    of: ({ type, market }) => (type === 'InCollection' ? undefined : market),
+    values: (market) => ({ market }),
+    where: [{ store: 'market', op: '=', to: { value: 'market' } }],
+  }),
   favourites: define<number>({
     of: ({ type, userId }) => (type === 'InCollection' ? (userId ?? -1) : undefined),
     values: (user) => ({ user }),
@@ -176,8 +193,15 @@ export interface Filters {
   values: Record<string, unknown>
 }
 
-export function filtersOf(type: ListType, query: GoodListQueryType, userId: number | null, now: number): Filters {
-  const asked: Asked = { type, query, userId }
+/** `installed`: the installation's layout, for a request that names none. */
+export function filtersOf(
+  type: ListType,
+  query: GoodListQueryType,
+  userId: number | null,
+  now: number,
+  installed = 'cn',
+): Filters {
+  const asked: Asked = { type, query, userId, market: marketOf(query, installed) }
   const params: unknown[] = new Array(list.length)
   const values: Record<string, unknown> = {}
   let on = 0
@@ -360,11 +384,13 @@ function compile(on: number): Checks {
   const temps: string[] = []
   const setNames: FilterName[] = []
   const parts: string[] = []
+  // a condition on the store alone holds for all its bags or for none: tested once per store
+  const storeParts: string[] = []
   list.forEach((definition, i) => {
     if (!(on & (1 << i))) return
     for (const c of definition.where) {
       if ('in' in c) setNames.push(names[i]!)
-      parts.push(jsOf(c, names[i]!, values, temps))
+      ;('store' in c ? storeParts : parts).push(jsOf(c, names[i]!, values, temps))
     }
   })
   const onNow = list.map((d, i) => ({ d, i })).filter(({ i }) => on & (1 << i))
@@ -378,6 +404,7 @@ function compile(on: number): Checks {
     temps.length ? `let ${temps.map((_, i) => `t${i}`).join(', ')}` : '',
   ].join('\n')
   const zone = zoned ? 'const d = dayOf[r.zone]' : ''
+  const storeTest = storeParts.length ? `if (!(${storeParts.join(' && ')})) continue` : ''
   const test = (stock: Stock) => [stockJs[stock], ...parts].filter(Boolean).join(' && ') || 'true'
   const collect = (stock: Stock) =>
     new Function(
@@ -387,6 +414,7 @@ function compile(on: number): Checks {
       `${prologue}
       for (let i = 0; i < stores.length; i++) {
         const r = stores[i]
+        ${storeTest}
         ${zone}
         for (let slot = c.firstOf(r.id); slot !== -1; slot = next[slot]) {
           if (!(${test(stock)})) continue
@@ -405,6 +433,11 @@ function compile(on: number): Checks {
       d.where.flatMap((c) => ('in' in c ? [{ at: i, name: names[i]!, set: c.in, count: d.count }] : [])),
     ),
     collect: { any: collect('any'), stocked: collect('stocked'), soldOut: collect('soldOut') },
-    passes: new Function('m', 'slot', 'r', `${prologue}\n${zone}\nreturn ${test('any')}`) as Checks['passes'],
+    passes: new Function(
+      'm',
+      'slot',
+      'r',
+      `${prologue}\n${zone}\nreturn ${[...storeParts, test('any')].join(' && ')}`,
+    ) as Checks['passes'],
   }
 }

@@ -18,6 +18,7 @@ export interface StorePoint {
   longitude: number
   star: number
   zone: string
+  market: string
 }
 
 /** The stores of one rating (their rows in the copy), with a tree over their positions when there are enough of them. */
@@ -41,6 +42,9 @@ export interface StoreIndex {
   /** Each row's zone, a place in `zoneNames`. */
   zoneOf: Int32Array
   zoneNames: string[]
+  /** Each row's market, a place in `marketNames` ("cn", "us"). */
+  marketOf: Int32Array
+  marketNames: string[]
   /** The zones of the stores, in order. */
   zones: string[]
   all: Level
@@ -58,6 +62,7 @@ export function storeAt(index: StoreIndex, row: number): StorePoint {
     longitude: index.longitudes[row]!,
     star: index.stars[row]!,
     zone: index.zoneNames[index.zoneOf[row]!]!,
+    market: index.marketNames[index.marketOf[row]!]!,
   }
 }
 
@@ -77,13 +82,15 @@ class Columns {
   stars = new Float64Array(SLICE)
   zoneOf = new Int32Array(SLICE)
   zoneNames: string[] = []
+  marketOf = new Int32Array(SLICE)
+  marketNames: string[] = []
   private zoneNumbers = new Map<string, number>()
   /** The rows of each rating, as they are read. */
   levels = new Map<number, { rows: Int32Array; n: number }>()
   byId = new ById()
   count = 0
 
-  add(r: { id: number; latitude: number; longitude: number; star: number; time_zone: string }) {
+  add(r: { id: number; latitude: number; longitude: number; star: number; time_zone: string; market: string }) {
     if (this.count === this.ids.length) {
       const grown = <T extends Float64Array | Int32Array>(column: T): T => {
         const bigger = new (column.constructor as new (n: number) => T)(column.length * 2)
@@ -95,13 +102,17 @@ class Columns {
       this.longitudes = grown(this.longitudes)
       this.stars = grown(this.stars)
       this.zoneOf = grown(this.zoneOf)
+      this.marketOf = grown(this.marketOf)
     }
     let zone = this.zoneNumbers.get(r.time_zone)
     if (zone === undefined) {
       zone = this.zoneNames.push(r.time_zone) - 1
       this.zoneNumbers.set(r.time_zone, zone)
     }
+    let market = this.marketNames.indexOf(r.market)
+    if (market === -1) market = this.marketNames.push(r.market) - 1
     const at = this.count++
+    this.marketOf[at] = market
     this.ids[at] = r.id
     this.latitudes[at] = r.latitude
     this.longitudes[at] = r.longitude
@@ -183,11 +194,13 @@ export interface Ranked {
   star: number
   /** A place in the copy's `zoneNames`. */
   zone: number
+  /** "cn" or "us": one of the copy's `marketNames`, so a list compares it as a text it holds. */
+  market: string
   distance: number
 }
 
 export function ranked(index: StoreIndex, rows: ArrayLike<number>, lat: number, lng: number): Ranked[] {
-  const { ids, latitudes, longitudes, stars, zoneOf } = index
+  const { ids, latitudes, longitudes, stars, zoneOf, marketOf, marketNames } = index
   const out: Ranked[] = new Array(rows.length)
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!
@@ -196,6 +209,7 @@ export function ranked(index: StoreIndex, rows: ArrayLike<number>, lat: number, 
       id: ids[row]!,
       star: stars[row]!,
       zone: zoneOf[row]!,
+      market: marketNames[marketOf[row]!]!,
       distance: haversine(lat, lng, latitudes[row]!, longitudes[row]!),
     }
   }
@@ -214,7 +228,7 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
   for (let after = 0; ;) {
     const rows = await db.kysely
       .selectFrom('stores')
-      .select(['id', 'latitude', 'longitude', 'star', 'time_zone'])
+      .select(['id', 'latitude', 'longitude', 'star', 'time_zone', 'market'])
       .where('id', '>', after)
       .orderBy('id')
       .limit(SLICE)
@@ -241,6 +255,8 @@ async function build(db: Db, version: number): Promise<StoreIndex> {
     stars: c.stars.subarray(0, count),
     zoneOf: c.zoneOf.subarray(0, count),
     zoneNames: c.zoneNames,
+    marketOf: c.marketOf.subarray(0, count),
+    marketNames: c.marketNames,
     zones: [...c.zoneNames].sort(),
     all: { star: Infinity, rows: allRows, tree: all },
     levels: order.map((star, i) => ({ star, rows: groups[i + 1]!, tree: trees[i] })),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeOverdueOrders } from './orders.ts'
-import { call, harness, storeWithGoods, userWithToken, type Harness } from '../../test/harness.ts'
+import { TEST_START, call, harness, storeWithGoods, userWithToken, type Harness } from '../../test/harness.ts'
 
 const PAY_MINUTES = 15
 const DEFAULT_RATE = 0.05
@@ -118,7 +118,10 @@ describe('reserving, paying and collecting', () => {
   })
 
   it('writes the creation time in the zone of the store', async () => {
-    const { storeId, goodIds } = await storeWithGoods(h, { time_zone: 'America/Los_Angeles', market: 'us' })
+    // the clock stands at 20:00 there: a window still ahead
+    const { storeId, goodIds } = await storeWithGoods(h, { time_zone: 'America/Los_Angeles', market: 'us' }, [
+      { pickup_start: '20:00', pickup_end: '21:30' },
+    ])
     const orderSn = (await reserve(storeId, [{ goodId: goodIds[0], count: 1 }])).body.data
     const { createDateTime } = (await detail(orderSn)).body.data
     expect(createDateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -462,5 +465,75 @@ describe('concurrency', () => {
     const answers = await Promise.all([move(orderSn, 3), move(orderSn, 3), move(orderSn, 3)])
     expect(answers.map((a) => a.body.code).sort()).toEqual([1000, 4009, 4009])
     expect(await bag(goodId)).toEqual({ quantity: 10, reserved_count: 0 })
+  })
+})
+
+describe('a pickup window that is over', () => {
+  const SHANGHAI = 'Asia/Shanghai'
+  const LA = 'America/Los_Angeles'
+  /** The instant of a wall-clock time on the clock's day (12:00 in Shanghai, 20:00 in Los Angeles). */
+  const at = (time: string, zone = SHANGHAI) => {
+    const [hh, mm] = time.split(':').map(Number)
+    const wall = zone === SHANGHAI ? 12 * 60 : 20 * 60
+    return TEST_START + (hh! * 60 + mm! - wall) * 60_000
+  }
+  const started = TEST_START
+  afterAll(() => h.clock.set(started))
+
+  it.each([
+    // store zone, the store's clock, bag's day (days after today), window, reserved
+    [SHANGHAI, '18:48', 0, '17:00', '18:30', false],
+    [SHANGHAI, '18:30', 0, '17:00', '18:30', false],
+    [SHANGHAI, '18:29', 0, '17:00', '18:30', true],
+    [SHANGHAI, '09:00', -1, '17:00', '18:30', false],
+    [SHANGHAI, '18:48', 1, '17:00', '18:30', true],
+    [LA, '20:00', 0, '18:00', '20:00', false],
+    [LA, '20:00', 0, '20:00', '21:00', true],
+  ] as const)('in %s at %s, a bag of day %s from %s to %s: reserved %s', async (zone, time, plus, start, end, ok) => {
+    h.clock.set(started)
+    const { storeId, goodIds } = await storeWithGoods(h, { time_zone: zone }, [
+      { pickup_date: h.day(plus, zone), pickup_start: start, pickup_end: end, good_name: 'Fruit bag' },
+    ])
+    h.clock.set(at(time, zone))
+    const detailOf = await call(h.app, 'GET', '/api/good/detail', { query: { goodId: goodIds[0] } })
+    expect(detailOf.body.data.pickupOver).toBe(!ok)
+    for (const layout of ['cn', 'us'] as const) {
+      const made = await reserve(storeId, [{ goodId: goodIds[0], count: 1 }], token, layout)
+      if (ok) {
+        expect(made.body.code, made.body.info).toBe(1000)
+        continue
+      }
+      expect(made.body).toMatchObject({ code: 4009, data: null })
+      expect(made.body.info).toBe(
+        layout === 'cn'
+          ? `Fruit bag 的取货时间已于 ${end} 结束，不能再预订`
+          : `The pickup time of Fruit bag ended at ${end}; it can no longer be reserved.`,
+      )
+    }
+    if (!ok) expect(await bag(goodIds[0]!)).toEqual({ quantity: 10, reserved_count: 0 })
+  })
+
+  it('refuses the payment of an order whose window ended after it was made; the order can still be cancelled', async () => {
+    h.clock.set(at('18:20'))
+    const { storeId, goodIds } = await storeWithGoods(h, {}, [
+      { pickup_date: h.day(0, SHANGHAI), pickup_start: '17:00', pickup_end: '18:30', good_name: 'Fruit bag' },
+    ])
+    const orderSn = (await reserve(storeId, [{ goodId: goodIds[0], count: 2 }])).body.data
+    // within the time to pay, past the window
+    h.clock.set(at('18:31'))
+    for (const [layout, info] of [
+      ['cn', 'Fruit bag 的取货时间已于 18:30 结束，这个订单不能再支付，请取消订单'],
+      ['us', 'The pickup time of Fruit bag ended at 18:30; this order can no longer be paid. Please cancel it.'],
+    ] as const) {
+      expect((await move(orderSn, 1, token, layout)).body).toEqual({ code: 4009, info, data: null })
+    }
+    expect(await stateOf(orderSn)).toBe(0)
+    expect((await move(orderSn, 3)).body.code).toBe(1000)
+    expect(await bag(goodIds[0]!)).toEqual({ quantity: 10, reserved_count: 0 })
+    // paid before the end, the order stands
+    h.clock.set(at('18:20'))
+    const paidInTime = (await reserve(storeId, [{ goodId: goodIds[0], count: 1 }])).body.data
+    h.clock.set(at('18:29'))
+    expect((await move(paidInTime, 1)).body.code).toBe(1000)
   })
 })

@@ -9,13 +9,13 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { GenerateOrderBodyType, OrderRecord } from '@lumora/contract/api'
-import { FALLBACK_ZIP, taxedTotal, toCents } from '@lumora/contract'
+import { pickupOver, taxedTotal, toCents } from '@lumora/contract'
 import { holdWithin } from '../db/locks.ts'
 import type { Database } from '../db/schema.ts'
 import { freshOrderSn } from '../common/orderSn.ts'
-import { taxRateFor } from './tax.ts'
+import { storeTaxRate } from './tax.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
-import { dateTimeIn } from '../common/geo.ts'
+import { dateTimeIn, zoneDay } from '../common/geo.ts'
 import { closeOverdueShopOrders, shopOrdersAsListed, statusesOfListState } from '../shop/shopOrders.ts'
 
 export const State = { ToBePaid: 0, WaitingForPickup: 1, Completed: 2, Cancelled: 3, Closed: 4 } as const
@@ -47,6 +47,24 @@ const orderTexts = {
   },
 } satisfies Record<string, Texts>
 
+/** A bag whose pickup window ended by its store's clock is neither reserved nor paid for. */
+const pickupTexts = {
+  reserve: (name: string, end: string): Texts => ({
+    cn: `${name} 的取货时间已于 ${end} 结束，不能再预订`,
+    us: `The pickup time of ${name} ended at ${end}; it can no longer be reserved.`,
+  }),
+  pay: (name: string, end: string): Texts => ({
+    cn: `${name} 的取货时间已于 ${end} 结束，这个订单不能再支付，请取消订单`,
+    us: `The pickup time of ${name} ended at ${end}; this order can no longer be paid. Please cancel it.`,
+  }),
+}
+
+/** The first bag of these whose window is over in its store's time zone, if any. */
+function overBag<B extends { pickup_date: string; pickup_end: string }>(bags: B[], zone: string, now: number) {
+  const clock = zoneDay(zone, now)
+  return bags.find((b) => pickupOver({ pickupDate: b.pickup_date, pickupEndTime: b.pickup_end }, clock))
+}
+
 /** Why a reservation beyond what one account may hold unpaid is refused. */
 const holdTexts = {
   orders: (max: number): Texts => ({
@@ -74,19 +92,6 @@ const notEnoughLeft = (name: string, left: number): Texts =>
   left > 0
     ? { cn: `库存不足：${name} 仅剩 ${left} 份`, us: `Not enough bags left: only ${left} of ${name} remaining.` }
     : { cn: `库存不足：${name} 已售完`, us: `Not enough bags left: ${name} is sold out.` }
-
-// ---------------------------------------------------------------------------------------------
-// Sales tax
-
-/**
- * The zip code a store is taxed by. One without a zip code (empty, or the "0" older records
- * carry) is taxed as the bag page assumes, by the fallback zip code's rate, so the page never
- * shows less than the order costs.
- */
-export function chargedZip(zipCode: string): string {
-  const zip = zipCode.trim()
-  return zip === '' || zip === '0' ? FALLBACK_ZIP : zip
-}
 
 // ---------------------------------------------------------------------------------------------
 // Moving orders, returning their bags and closing the unpaid ones
@@ -256,18 +261,29 @@ export async function generateOrder(
 
     const store = await trx
       .selectFrom('stores')
-      .select(['id', 'market', 'zip_code'])
+      .select(['id', 'market', 'zip_code', 'time_zone'])
       .where('id', '=', body.storeId)
       .executeTakeFirst()
     if (!store) throw new AppError(NOT_FOUND, orderTexts.storeNotFound)
     const goods = await trx
       .selectFrom('goods')
-      .select(['id', 'good_name', 'pictures', 'quantity', 'promotion_price_cents', 'pickup_date', 'pickup_start'])
+      .select([
+        'id',
+        'good_name',
+        'pictures',
+        'quantity',
+        'promotion_price_cents',
+        'pickup_date',
+        'pickup_start',
+        'pickup_end',
+      ])
       .where('id', 'in', [...counts.keys()])
       .where('store_id', '=', store.id)
       .orderBy('id')
       .execute()
     if (goods.length !== counts.size) throw new AppError(NOT_FOUND, orderTexts.bagNotInStore)
+    const over = overBag(goods, store.time_zone, now)
+    if (over) throw new AppError(REFUSED, pickupTexts.reserve(over.good_name, over.pickup_end))
     const heldBags = await unpaid
       .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
       .select((eb) => ['order_lines.good_id as goodId', eb.fn.sum<number>('order_lines.count').as('count')])
@@ -297,8 +313,8 @@ export async function generateOrder(
       subtotalCents += count * good.promotion_price_cents
     }
 
-    const rate =
-      store.market === 'us' ? await taxRateFor(trx, app.settings.defaultTaxRate, chargedZip(store.zip_code)) : 0
+    // by the rule the bag page shows the amounts by, for a store of either market
+    const rate = await storeTaxRate(trx, app.settings.defaultTaxRate, store)
     const { totalCents, taxCents } = taxedTotal(subtotalCents, rate)
     // the customer agreed to the total on screen: any other is refused, and the stock taken goes back
     if (body.seenTotal !== undefined && toCents(body.seenTotal) !== totalCents) {
@@ -546,6 +562,18 @@ export async function changeOrderState(app: FastifyInstance, userId: number, ord
       .executeTakeFirst()
     if (!order) throw new AppError(NOT_FOUND, orderTexts.orderNotFound)
     if (!canMove(order.state, to)) throw new AppError(REFUSED, refusal(order.state, to))
+    if (to === State.WaitingForPickup) {
+      // a payment is for bags still to be picked up: none whose window is over
+      const bags = await trx
+        .selectFrom('order_lines')
+        .innerJoin('goods', 'goods.id', 'order_lines.good_id')
+        .innerJoin('stores', 'stores.id', 'goods.store_id')
+        .select(['order_lines.good_name', 'goods.pickup_date', 'goods.pickup_end', 'stores.time_zone'])
+        .where('order_lines.order_id', '=', order.id)
+        .execute()
+      const over = bags.length ? overBag(bags, bags[0]!.time_zone, now) : undefined
+      if (over) throw new AppError(REFUSED, pickupTexts.pay(over.good_name, over.pickup_end))
+    }
     const moved = await moveOrders(trx, {
       order: order.id,
       from: [order.state],

@@ -1,5 +1,6 @@
 // Sales tax rates of zip codes (tax_rates), for the us stores' orders and the bag page's amounts.
 import type { Kysely } from 'kysely'
+import { taxZipOf } from '@lumora/contract'
 import type { Database } from '../db/schema.ts'
 
 /**
@@ -16,4 +17,17 @@ export async function taxRateFor(db: Kysely<Database>, fallback: number, zipCode
     .where('zip_code', 'in', base && base !== zip ? [zip, base] : [zip])
     .execute()
   return (rows.find((r) => r.zip_code === zip) ?? rows[0])?.rate ?? fallback
+}
+
+/**
+ * The rate a bag of this store is charged: the contract's rule (taxZipOf) names the zip code, or
+ * none outside the us market, as the bag page reads it before the order exists.
+ */
+export async function storeTaxRate(
+  db: Kysely<Database>,
+  fallback: number,
+  store: { market: string; zip_code: string },
+): Promise<number> {
+  const zip = taxZipOf({ market: store.market, zipCode: store.zip_code })
+  return zip === undefined ? 0 : taxRateFor(db, fallback, zip)
 }

@@ -5,6 +5,7 @@ import { AppError, INVALID_INPUT, ok } from '../envelope.ts'
 import { loggedIn, requireUser } from '../plugins/session.ts'
 import { donate, rewardDetail, rewardList, rewardedList } from './rewards.ts'
 import { route } from '../common/route.ts'
+import { marketOf } from '../lists/filters.ts'
 
 const amountNotWhole = {
   cn: '捐助金额须为不小于 1 的整数',
@@ -45,7 +46,7 @@ export default async function rewardsRoutes(app: FastifyInstance) {
       ok(
         request.params.type === 'Rewarded'
           ? await rewardedList(app, await requireUser(request), request.query)
-          : await rewardList(app, request.query),
+          : await rewardList(app, request.query, marketOf(request.query, app.settings.appLayout)),
       ),
   )
 

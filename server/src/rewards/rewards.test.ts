@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 async function project(
-  fields: Partial<{ name: string; sort: number; goal: number; raised: number; note: string }> = {},
+  fields: Partial<{ name: string; sort: number; goal: number; raised: number; note: string; market: string }> = {},
 ) {
   const { id } = await h.db.kysely
     .insertInto('rewards')
@@ -24,6 +24,7 @@ async function project(
       activity_note: fields.note ?? '[{"id":1,"img":"/static/a1.png"}]',
       description: '<p>Plan</p>',
       sort: fields.sort ?? 0,
+      ...(fields.market ? { market: fields.market } : {}),
       created_at: h.clock.now(),
     })
     .returning('id')
@@ -108,6 +109,7 @@ describe('the project lists', () => {
       goalMoney: 1234.56,
       activityNote: '[{"id":1,"img":"/static/a1.png"}]',
       description: '<p>Plan</p>',
+      market: 'cn',
     })
   })
 
@@ -332,5 +334,40 @@ describe('the starting amount', () => {
     } finally {
       await small.close()
     }
+  })
+})
+
+describe('the markets’ projects', () => {
+  it('lists each layout’s own projects, and keeps every project given to in the donations list', async () => {
+    await h.db.kysely.deleteFrom('donations').execute()
+    await h.db.kysely.deleteFrom('rewards').execute()
+    const wuhan = await project({ name: '社区爱心冰箱', sort: 0 })
+    const harbor = await project({ name: 'Harbor Community Fridges', sort: 1, market: 'us' })
+    const listed = async (layout: 'cn' | 'us' | undefined) =>
+      (await call(h.app, 'GET', '/api/rewardList/TopRecommend', { layout })).body.data
+    for (const [layout, id, market] of [
+      ['cn', wuhan, 'cn'],
+      ['us', harbor, 'us'],
+      // no layout named: the installation's, cn
+      [undefined, wuhan, 'cn'],
+    ] as const) {
+      const page = await listed(layout)
+      expect(
+        page.dataList.map((r: { id: number; market: string }) => [r.id, r.market]),
+        layout,
+      ).toEqual([[id, market]])
+      expect(page.totalNumber).toBe(1)
+    }
+    const { token } = await userWithToken(h)
+    for (const rewardId of [wuhan, harbor]) {
+      const given = await call(h.app, 'POST', '/api/reward/donate', {
+        token,
+        layout: 'us',
+        body: { rewardId, money: 1 },
+      })
+      expect(given.body.code, given.body.info).toBe(1000)
+    }
+    const rewarded = (await call(h.app, 'GET', '/api/rewardList/Rewarded', { token, layout: 'us' })).body.data
+    expect(rewarded.dataList.map((r: { id: number }) => r.id).sort()).toEqual([wuhan, harbor].sort())
   })
 })

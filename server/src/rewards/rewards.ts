@@ -18,6 +18,7 @@ const rewardColumns = [
   'rewards.goal_money_cents',
   'rewards.activity_note',
   'rewards.description',
+  'rewards.market',
 ] as const
 
 type RewardFields = Omit<RewardRow, 'sort' | 'created_at'>
@@ -50,6 +51,7 @@ const answerOf = (row: RewardFields): Static<typeof Reward> => ({
   goalMoney: Number(row.goal_money_cents) / 100,
   activityNote: activityNote(row.activity_note),
   description: row.description,
+  market: row.market === 'us' ? 'us' : 'cn',
 })
 
 const fundsTooLow = (balanceCents: number) => {
@@ -65,16 +67,18 @@ interface Page {
   pageSize: number
 }
 
-/** One page of every project, in the catalogue's order. */
-export async function rewardList(app: FastifyInstance, { pageNumber, pageSize }: Page) {
+/** One page of the market's projects (each layout lists its own), in the catalogue's order. */
+export async function rewardList(app: FastifyInstance, { pageNumber, pageSize }: Page, market: 'cn' | 'us') {
   const db = app.db.kysely
   const count = await db
     .selectFrom('rewards')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('rewards.market', '=', market)
     .executeTakeFirst()
   const rows = await db
     .selectFrom('rewards')
     .select(rewardColumns)
+    .where('rewards.market', '=', market)
     .orderBy('rewards.sort')
     .orderBy('rewards.id')
     .limit(pageSize)

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { hashPassword } from '../account/auth.ts'
 import { taxedTotal } from '@lumora/contract'
-import { chargedZip } from '../orders/orders.ts'
+import { storeTaxRate } from '../orders/tax.ts'
 import { dateTimeIn, zoneDay } from '../common/geo.ts'
 import type { Db } from '../db/connect.ts'
 import { holdWithin } from '../db/locks.ts'
@@ -161,7 +161,7 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
           flag: slide.flag,
           market: slide.market,
           pic: picture(slide.picture),
-          url: slideUrl(slide.link, slide.market, { ...marketRows[slide.market], rewardIds }),
+          url: slideUrl(slide.link, slide.market, { ...marketRows[slide.market], rewardIds: rewardIds[slide.market] }),
           sort,
         })
         .execute()
@@ -171,7 +171,7 @@ export async function seedIfEmpty(db: Db, { now, log = () => {} }: SeedOptions):
       .values(taxRates.map(([zip_code, rate]) => ({ zip_code, rate })))
       .onConflict((oc) => oc.column('zip_code').doNothing())
       .execute()
-    return { stores: storeIds.length, bags: bagNumber, rewards: rewardIds.length }
+    return { stores: storeIds.length, bags: bagNumber, rewards: rewardIds.cn.length + rewardIds.us.length }
   })
   if (!totals) return false
   log(
@@ -228,8 +228,8 @@ function bagValues(
   }
 }
 
-async function insertRewards(trx: Trx, now: number): Promise<number[]> {
-  const ids: number[] = []
+async function insertRewards(trx: Trx, now: number): Promise<Record<'cn' | 'us', number[]>> {
+  const ids: Record<'cn' | 'us', number[]> = { cn: [], us: [] }
   for (const [i, r] of rewards.entries()) {
     const activityNote = r.activities.map((name, j) => ({ id: j + 1, img: picture(name) }))
     const { id } = await trx
@@ -243,25 +243,33 @@ async function insertRewards(trx: Trx, now: number): Promise<number[]> {
         current_money_cents: r.current * 100,
         goal_money_cents: r.goal * 100,
         activity_note: JSON.stringify(activityNote),
-        description: rewardDescription(r.budget, r.plan),
+        description: rewardDescription(r.market, r.budget, r.plan),
+        market: r.market,
         sort: i,
         created_at: now - (i + 1) * 9 * DAY,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    ids.push(id)
+    ids[r.market].push(id)
   }
   return ids
 }
 
-function rewardDescription(budget: [string, number][], plan: string[]): string {
-  const yuan = (n: number) => n.toLocaleString('en-US')
+/** The headings of a project's budget and plan, in its market's language and money. */
+const descriptionTexts = {
+  cn: { budget: '项目预算', use: '用途', amount: '金额（元）', total: '合计', plan: '执行计划' },
+  us: { budget: 'Budget', use: 'Use', amount: 'Amount ($)', total: 'Total', plan: 'Plan' },
+}
+
+function rewardDescription(market: 'cn' | 'us', budget: [string, number][], plan: string[]): string {
+  const texts = descriptionTexts[market]
+  const units = (n: number) => n.toLocaleString('en-US')
   const total = budget.reduce((sum, [, amount]) => sum + amount, 0)
-  const rows = budget.map(([use, amount]) => `<tr><td>${escape(use)}</td><td>${yuan(amount)}</td></tr>`).join('')
+  const rows = budget.map(([use, amount]) => `<tr><td>${escape(use)}</td><td>${units(amount)}</td></tr>`).join('')
   return (
-    `<h3>项目预算</h3><table><thead><tr><th>用途</th><th>金额（元）</th></tr></thead><tbody>${rows}` +
-    `<tr><td><strong>合计</strong></td><td><strong>${yuan(total)}</strong></td></tr></tbody></table>` +
-    `<h3>执行计划</h3><ol>${plan.map((step) => `<li>${escape(step)}</li>`).join('')}</ol>`
+    `<h3>${texts.budget}</h3><table><thead><tr><th>${texts.use}</th><th>${texts.amount}</th></tr></thead><tbody>${rows}` +
+    `<tr><td><strong>${texts.total}</strong></td><td><strong>${units(total)}</strong></td></tr></tbody></table>` +
+    `<h3>${texts.plan}</h3><ol>${plan.map((step) => `<li>${escape(step)}</li>`).join('')}</ol>`
   )
 }
 
@@ -282,7 +290,9 @@ function slideUrl(
 
 /**
  * Moves the pickup day of every demo bag to today (or tomorrow, by its offset) in its store's
- * zone, so a demo started days later still has bags to reserve. One update per zone and offset.
+ * zone, so a demo started days later still has bags to reserve; a bag of today whose window has
+ * ended goes to tomorrow, so the demo has bags to reserve at any hour. A few updates per zone and
+ * offset.
  */
 export async function refreshDemoDates(db: Db, now: number): Promise<number> {
   // the demo bags are found by their own small index, and their stores by id: never a walk
@@ -304,20 +314,29 @@ export async function refreshDemoDates(db: Db, now: number): Promise<number> {
   let moved = 0
   await db.kysely.transaction().execute(async (trx) => {
     for (const { zone, offset, storeIds } of groups.values()) {
-      let today: string
+      let day: ReturnType<typeof zoneDay>
       try {
-        today = zoneDay(zone, now).today
+        day = zoneDay(zone, now)
       } catch {
         continue // a zone this runtime does not know: those bags keep their day
       }
       for (let i = 0; i < storeIds.length; i += 500) {
-        const result = await trx
-          .updateTable('goods')
-          .set({ pickup_date: addDays(today, offset) })
-          .where('seed_day_offset', '=', offset)
-          .where('store_id', 'in', storeIds.slice(i, i + 500))
-          .executeTakeFirst()
-        moved += Number(result.numUpdatedRows)
+        const stores = storeIds.slice(i, i + 500)
+        const move = (pickupDate: string, windowEnded?: boolean) => {
+          let q = trx
+            .updateTable('goods')
+            .set({ pickup_date: pickupDate })
+            .where('seed_day_offset', '=', offset)
+            .where('store_id', 'in', stores)
+          // a bag of today whose window has ended cannot be reserved: the demo offers it tomorrow
+          if (windowEnded !== undefined) q = q.where('pickup_end', windowEnded ? '<=' : '>', day.now)
+          return q.executeTakeFirst()
+        }
+        const results =
+          offset === 0
+            ? [await move(day.today, false), await move(day.tomorrow, true)]
+            : [await move(addDays(day.today, offset))]
+        for (const result of results) moved += Number(result.numUpdatedRows)
       }
     }
   })
@@ -416,16 +435,7 @@ async function demoHistory(trx: Trx, userId: number, market: 'cn' | 'us', now: n
   ] as const) {
     const created = now - daysAgo * DAY - 5 * HOUR
     const subtotal = bag.promotion_price_cents * count
-    const rate =
-      market === 'us'
-        ? ((
-            await trx
-              .selectFrom('tax_rates')
-              .select('rate')
-              .where('zip_code', '=', chargedZip(bag.zip_code))
-              .executeTakeFirst()
-          )?.rate ?? 0)
-        : 0
+    const rate = await storeTaxRate(trx, 0, { market, zip_code: bag.zip_code })
     const tax = taxedTotal(subtotal, rate).taxCents
     const day = dateTimeIn(bag.time_zone, created).slice(0, 10)
     const { id: orderId } = await trx

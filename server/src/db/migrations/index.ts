@@ -20,6 +20,7 @@ import * as sessionChanges from './0014_session_changes.ts'
 import * as bagSaleStopped from './0015_bag_sale_stopped.ts'
 import * as shopFlashUnits from './0016_shop_flash_units.ts'
 import * as shopHistoryOnce from './0017_shop_history_once.ts'
+import * as rewardMarket from './0018_reward_market.ts'
 
 export type { Dialect } from './shared.ts'
 
@@ -45,6 +46,7 @@ const MIGRATIONS: Record<string, EngineMigration> = {
   '0015_bag_sale_stopped': bagSaleStopped,
   '0016_shop_flash_units': shopFlashUnits,
   '0017_shop_history_once': shopHistoryOnce,
+  '0018_reward_market': rewardMarket,
 }
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

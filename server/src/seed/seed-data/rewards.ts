@@ -1,22 +1,25 @@
 // Love-reward projects and the slides of the two sliders.
 
 export interface RewardSeed {
+  /** The market whose layout lists the project; its amounts are in that market's money. */
+  market: 'cn' | 'us'
   name: string
   tags: string
   picture: string
   subTitle: string
-  /** Whole yuan. */
+  /** Whole yuan (cn) or dollars (us). */
   goal: number
   current: number
   participants: number
   activities: string[]
-  /** What the goal pays for, in whole yuan; the lines add up to the goal. */
+  /** What the goal pays for, in whole units of the market's money; the lines add up to the goal. */
   budget: [string, number][]
   plan: string[]
 }
 
 export const rewards: RewardSeed[] = [
   {
+    market: 'cn',
     name: '社区爱心冰箱',
     tags: 'Community',
     picture: 'project-fridge',
@@ -39,6 +42,7 @@ export const rewards: RewardSeed[] = [
     ],
   },
   {
+    market: 'cn',
     name: '山区儿童营养早餐',
     tags: 'Children',
     picture: 'project-breakfast',
@@ -61,6 +65,7 @@ export const rewards: RewardSeed[] = [
     ],
   },
   {
+    market: 'cn',
     name: '独居老人暖心餐',
     tags: 'Elderly',
     picture: 'project-elderly',
@@ -83,6 +88,7 @@ export const rewards: RewardSeed[] = [
     ],
   },
   {
+    market: 'cn',
     name: '厨余堆肥进校园',
     tags: 'Environment',
     picture: 'project-compost',
@@ -105,6 +111,7 @@ export const rewards: RewardSeed[] = [
     ],
   },
   {
+    market: 'cn',
     name: '城市食物银行',
     tags: 'Food Bank',
     picture: 'project-foodbank',
@@ -122,6 +129,7 @@ export const rewards: RewardSeed[] = [
     plan: ['与超市和面包店签订捐赠协议', '每天分拣、登记、上架', '每周六向登记家庭发放食物包', '每月公示收发数量'],
   },
   {
+    market: 'cn',
     name: '流浪动物口粮计划',
     tags: 'Animals',
     picture: 'project-pets',
@@ -136,6 +144,75 @@ export const rewards: RewardSeed[] = [
       ['绝育与疫苗补助', 2000],
     ],
     plan: ['与三家救助站合作设立喂食点', '每周收集肉类和米面余量并加工', '志愿者每天早晚各巡查一次'],
+  },
+  {
+    market: 'us',
+    name: 'Harbor Community Fridges',
+    tags: 'Community',
+    picture: 'project-fridge',
+    subTitle: 'Shared fridges in Long Beach and San Pedro, filled every evening with what stores have left',
+    goal: 6000,
+    current: 3840,
+    participants: 214,
+    activities: ['activity-fridge', 'activity-boxes', 'activity-van'],
+    budget: [
+      ['Four outdoor fridges', 2800],
+      ['Power and upkeep for a year', 1600],
+      ['Food safety labels and logbooks', 400],
+      ['Volunteer training and insurance', 1200],
+    ],
+    plan: [
+      'Month 1: agree on sites with the neighborhood councils, buy and install the fridges',
+      'Month 2: train 30 volunteers to check freshness twice a day',
+      'From month 3: 15 partner stores stock the fridges every evening',
+      'Every quarter: publish what came in and what was spent',
+    ],
+  },
+  {
+    market: 'us',
+    name: 'School Breakfast Boxes',
+    tags: 'Children',
+    picture: 'project-breakfast',
+    subTitle: 'Milk, fruit and fresh bread for children at three elementary schools in South LA',
+    goal: 9500,
+    current: 5125,
+    participants: 402,
+    activities: ['activity-breakfast', 'activity-boxes', 'activity-meals'],
+    budget: [
+      ['Milk and fruit for two semesters', 5000],
+      ['Bread from partner bakeries', 2500],
+      ['Cold delivery', 1500],
+      ['Nutrition follow-up', 500],
+    ],
+    plan: [
+      'Before the semester: confirm numbers and delivery times with the schools',
+      'Every Monday: partner bakeries bake and freeze the week’s bread',
+      'Every school morning: the boxes reach the classrooms by 8:00',
+      'End of semester: publish a short report',
+    ],
+  },
+  {
+    market: 'us',
+    name: 'Meals for Seniors at Home',
+    tags: 'Elderly',
+    picture: 'project-elderly',
+    subTitle: 'Volunteers bring donated dinners to seniors who live alone',
+    goal: 5000,
+    current: 1270,
+    participants: 96,
+    activities: ['activity-meals', 'activity-van', 'activity-boxes'],
+    budget: [
+      ['Insulated boxes and bags', 700],
+      ['Delivery vans and fuel', 1500],
+      ['Extra groceries', 2500],
+      ['Volunteer travel', 300],
+    ],
+    plan: [
+      'Confirm a list of 60 seniors with the local senior centers',
+      'Collect dinners from partner restaurants at 5:30 pm',
+      'Deliver by 6:30 pm and note how each person is doing',
+      'Visit each senior once a month',
+    ],
   },
 ]
 
