@@ -76,7 +76,7 @@ export async function loginByPassword(page: Page): Promise<void> {
 export async function listedBags<T>(
   request: APIRequestContext,
   layout: Layout,
-  list: 'allStoreInThisArea' | 'nearbyRecommend',
+  list: 'allStoreInThisArea' | 'nearbyRecommend' | 'nearbyAdvanceSale',
   position: { longitude: number; latitude: number },
   query: Record<string, string | number> = {},
 ): Promise<T[]> {

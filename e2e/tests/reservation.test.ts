@@ -22,9 +22,18 @@ interface ListedBag {
  * The Discover tab shows the first five nearest; journeys that open bags by address take them
  * further down, so no two journeys running side by side change the stock of one bag.
  */
-async function bagFrom(page: Page, from: number, least = 3): Promise<ListedBag> {
+async function bagFrom(page: Page, from: number, least = 3, forTomorrow = false): Promise<ListedBag> {
   const listed = await listedBags<ListedBag>(page.request, 'cn', 'allStoreInThisArea', WUHAN, { pageSize: 40 })
-  const bags = listed.slice(from)
+  // tomorrow's bags by the server's own list: a paid reservation of one can be cancelled at any
+  // hour of today (a cancel closes 2 hours before the store does)
+  const tomorrow = forTomorrow
+    ? new Set(
+        (await listedBags<ListedBag>(page.request, 'cn', 'nearbyAdvanceSale', WUHAN, { pageSize: 100 })).map(
+          (b) => b.goodId,
+        ),
+      )
+    : undefined
+  const bags = listed.slice(from).filter((b) => !tomorrow || tomorrow.has(b.goodId))
   const bag = bags.find((b) => b.quantity >= least)
   if (!bag) throw new Error(`no bag with ${least} left after item ${from}`)
   return bag
@@ -161,7 +170,7 @@ test('giving the payment up leaves an unpaid order, which Pay then pays', async 
 })
 
 test('cancelling a reservation gives its bags back to the bag page', async ({ page }) => {
-  const bag = await bagFrom(page, 20)
+  const bag = await bagFrom(page, 20, 3, true)
   await loggedIn(page)
   await page.goto(`/pages_vel/product/product?id=${bag.goodId}`)
   await expect(stock(page)).toHaveText(`仅剩 ${bag.quantity} 份`)

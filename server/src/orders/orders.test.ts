@@ -536,4 +536,42 @@ describe('a pickup window that is over', () => {
     h.clock.set(at('18:29'))
     expect((await move(paidInTime, 1)).body.code).toBe(1000)
   })
+  it.each([
+    // the store's clock at the cancel, the window, whether a paid reservation may still be cancelled
+    ['15:29', '17:30', '19:00', true],
+    ['16:59', '17:30', '19:00', true],
+    ['17:00', '17:30', '19:00', false],
+    ['19:05', '17:30', '19:00', false],
+  ] as const)('at %s a paid reservation picked up %s to %s: cancelled %s', async (time, start, end, ok) => {
+    h.clock.set(at('12:00'))
+    const { storeId, goodIds } = await storeWithGoods(h, {}, [
+      { pickup_date: h.day(0, SHANGHAI), pickup_start: start, pickup_end: end, good_name: 'Fruit bag' },
+    ])
+    const orderSn = (await reserve(storeId, [{ goodId: goodIds[0], count: 2 }])).body.data
+    expect((await move(orderSn, 1)).body.code).toBe(1000)
+    h.clock.set(at(time))
+    const cancelled = await move(orderSn, 3, token, 'us')
+    if (ok) {
+      expect(cancelled.body.code).toBe(1000)
+      expect(await bag(goodIds[0]!)).toEqual({ quantity: 10, reserved_count: 0 })
+      return
+    }
+    expect(cancelled.body).toEqual({
+      code: 4009,
+      info: `An order can be cancelled until 2 hours before the store closes: this one could be cancelled until ${h.day(0, SHANGHAI)} 17:00, and no longer can.`,
+      data: null,
+    })
+    expect(await stateOf(orderSn)).toBe(1)
+    expect(await bag(goodIds[0]!)).toEqual({ quantity: 8, reserved_count: 2 })
+  })
+
+  it('lets an unpaid reservation go whenever: nothing was paid', async () => {
+    h.clock.set(at('18:45'))
+    const { storeId, goodIds } = await storeWithGoods(h, {}, [
+      { pickup_date: h.day(0, SHANGHAI), pickup_start: '17:30', pickup_end: '19:00' },
+    ])
+    const orderSn = (await reserve(storeId, [{ goodId: goodIds[0], count: 1 }])).body.data
+    h.clock.set(at('18:50'))
+    expect((await move(orderSn, 3)).body.code).toBe(1000)
+  })
 })

@@ -15,7 +15,7 @@ import type { Database } from '../db/schema.ts'
 import { freshOrderSn } from '../common/orderSn.ts'
 import { storeTaxRate } from './tax.ts'
 import { AppError, INVALID_INPUT, NOT_FOUND, REFUSED, paged, type Texts } from '../envelope.ts'
-import { dateTimeIn, zoneDay } from '../common/geo.ts'
+import { dateTimeIn, instantIn, zoneDay } from '../common/geo.ts'
 import { closeOverdueShopOrders, shopOrdersAsListed, statusesOfListState } from '../shop/shopOrders.ts'
 
 export const State = { ToBePaid: 0, WaitingForPickup: 1, Completed: 2, Cancelled: 3, Closed: 4 } as const
@@ -56,6 +56,19 @@ const pickupTexts = {
   pay: (name: string, end: string): Texts => ({
     cn: `${name} 的取货时间已于 ${end} 结束，这个订单不能再支付，请取消订单`,
     us: `The pickup time of ${name} ended at ${end}; this order can no longer be paid. Please cancel it.`,
+  }),
+}
+
+/**
+ * How long before its store closes (the end of the pickup window, on the store's clock) a paid
+ * reservation can still be cancelled: the rule the order page states.
+ */
+export const CANCEL_BEFORE_CLOSE_MS = 2 * 3_600_000
+
+const cancelTexts = {
+  tooLate: (until: string): Texts => ({
+    cn: `商家关门前 2 个小时内才可取消订单：这个订单可取消到 ${until}，现在已不能取消`,
+    us: `An order can be cancelled until 2 hours before the store closes: this one could be cancelled until ${until}, and no longer can.`,
   }),
 }
 
@@ -562,8 +575,8 @@ export async function changeOrderState(app: FastifyInstance, userId: number, ord
       .executeTakeFirst()
     if (!order) throw new AppError(NOT_FOUND, orderTexts.orderNotFound)
     if (!canMove(order.state, to)) throw new AppError(REFUSED, refusal(order.state, to))
-    if (to === State.WaitingForPickup) {
-      // a payment is for bags still to be picked up: none whose window is over
+    const paidCancel = to === State.Cancelled && order.state === State.WaitingForPickup
+    if (to === State.WaitingForPickup || paidCancel) {
       const bags = await trx
         .selectFrom('order_lines')
         .innerJoin('goods', 'goods.id', 'order_lines.good_id')
@@ -571,8 +584,17 @@ export async function changeOrderState(app: FastifyInstance, userId: number, ord
         .select(['order_lines.good_name', 'goods.pickup_date', 'goods.pickup_end', 'stores.time_zone'])
         .where('order_lines.order_id', '=', order.id)
         .execute()
-      const over = bags.length ? overBag(bags, bags[0]!.time_zone, now) : undefined
-      if (over) throw new AppError(REFUSED, pickupTexts.pay(over.good_name, over.pickup_end))
+      if (to === State.WaitingForPickup) {
+        // a payment is for bags still to be picked up: none whose window is over
+        const over = bags.length ? overBag(bags, bags[0]!.time_zone, now) : undefined
+        if (over) throw new AppError(REFUSED, pickupTexts.pay(over.good_name, over.pickup_end))
+      } else if (bags.length) {
+        // a paid reservation is cancelled no later than 2 hours before its store closes
+        const zone = bags[0]!.time_zone
+        const closes = Math.min(...bags.map((b) => instantIn(zone, b.pickup_date, `${b.pickup_end}:00`)))
+        const until = closes - CANCEL_BEFORE_CLOSE_MS
+        if (now >= until) throw new AppError(REFUSED, cancelTexts.tooLate(dateTimeIn(zone, until).slice(0, 16)))
+      }
     }
     const moved = await moveOrders(trx, {
       order: order.id,
