@@ -232,6 +232,8 @@ const messages: Catalogue = {
   appDescriptionText: '系统会给您发送消息通知。',
   pushTimeText: '推送时间',
   pushTimeDescriptionText: '系统会根据您设置的通知时间给您发送通知。',
+  noticeSettingsUnreadText: '通知设置没有读到，暂时不能修改。正在重试…',
+  tryAgainText: '重试',
   // Keyed by the Chinese day names the notification settings iterate over.
   周一: '周一',
   周二: '周二',
