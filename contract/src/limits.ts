@@ -10,6 +10,13 @@ export const MAX_ID = 2147483647
 export const MAX_ORDER_LINES = 20
 export const MAX_BAGS_PER_LINE = 99
 
+// ---- pictures
+
+/** The largest picture an upload takes (a portrait), in bytes; the server's default too. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+/** The kinds of picture an upload takes, by their media types. */
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
+
 // ---- rewards
 
 /** The largest single donation, in units of money. */

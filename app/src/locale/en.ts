@@ -223,6 +223,8 @@ const messages: Catalogue = {
     default: 'Default',
     zipCode: 'Zip Code',
   },
+  pictureTooLargeText: 'The picture is larger than {size} MB. Please choose a smaller one.',
+  pictureKindText: 'Please choose a PNG, JPEG, GIF or WebP picture.',
   logoutConfirmationText: 'Are you sure you want to log out?',
 
   // Notification settings

@@ -223,6 +223,8 @@ const messages: Catalogue = {
     default: '默认地址',
     zipCode: '邮政编码',
   },
+  pictureTooLargeText: '图片不能大于 {size} MB，请换一张小一些的',
+  pictureKindText: '请选择 PNG、JPEG、GIF 或 WebP 格式的图片',
   logoutConfirmationText: '确定要退出登录么？',
 
   // Notification settings
