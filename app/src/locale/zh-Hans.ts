@@ -100,7 +100,7 @@ const messages: Catalogue = {
     bagType: '装袋种类',
     valueForMoney: '物超所值',
   },
-  co2Reduced: '累计为地球减少7.7顿碳排放',
+  co2Reduced: '累计为地球减少7.7吨碳排放',
   magicBagContent: '魔法袋里能得到什么?',
   dietaryRestrictions: '忌口和过敏原',
   didYouKnow: '你知道吗?',
