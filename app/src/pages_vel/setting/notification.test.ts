@@ -16,7 +16,7 @@ const held = (email: boolean, app: boolean, days: number[]) =>
   envelope(1000, JSON.stringify({ IsSendEmail: email, IsAppPush: app, WeekDateSchedule: days }))
 const MON_WED_FRI = [1, 0, 1, 0, 1, 0, 0]
 
-async function start(load: Answer, saves: Answer[] = []) {
+async function start(load: Answer | Answer[], saves: Answer[] = []) {
   freshDevice({ hasLogin: true, token: 'tok' })
   const ui = fakeUi()
   const backend = fakeBackend({ [`GET ${NOTICE}`]: load, [`PATCH ${NOTICE}`]: saves })
