@@ -12,6 +12,13 @@ export const MAX_BAGS_PER_LINE = 99
 /** The largest total a client may say it showed (a bag order's or a shop order's), in units. */
 export const MAX_SEEN_TOTAL = 100_000_000
 
+// ---- pictures
+
+/** The largest picture an upload takes (a portrait), in bytes; the server's default too. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+/** The kinds of picture an upload takes, by their media types. */
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
+
 // ---- rewards
 
 /** The largest single donation, in units of money. */

@@ -35,6 +35,7 @@ export const routes = {
   phoneLogin: { method: 'POST', path: '/api/user/phoneLogin' },
   userInfo: { method: 'GET', path: '/api/user/userinfo' },
   updateUserInfo: { method: 'PATCH', path: '/api/user/userinfo' },
+  feedbackFunds: { method: 'GET', path: '/api/user/feedbackFunds' },
   register: { method: 'POST', path: '/api/user/register' },
   resetPassword: { method: 'POST', path: '/api/user/resetPsw' },
   refreshToken: { method: 'PATCH', path: '/api/user/refreshToken' },

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
+import { MAX_PICTURE_BYTES } from '@lumora/contract/limits'
 
 const positive = (value: string | undefined, fallback: number) => {
   const n = Number(value)
@@ -223,7 +224,7 @@ export function readSettings(
     amapBaseUrl: env.AMAP_BASE_URL || 'https://restapi.amap.com',
     baiduMapBaseUrl: env.BAIDU_MAP_BASE_URL || 'https://api.map.baidu.com',
     uploadBucket: uploadBucket(env),
-    uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, MAX_PICTURE_BYTES),
     requestBodyTimeoutMs: positive(env.REQUEST_BODY_TIMEOUT_MS, 30_000),
     feedbackFundsStart: wholeOrZero(env.FEEDBACK_FUNDS_START, 100),
     shopPointsStart: wholeOrZero(env.SHOP_POINTS_START, 1000),

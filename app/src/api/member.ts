@@ -62,6 +62,11 @@ export function memberInfo() {
   return callApi('userInfo', { header: { ...TEXT_JSON }, needs: isRecord })
 }
 
+/** What is left of the logged-in user's feedback funds. */
+export function fetchFeedbackFunds() {
+  return callApi('feedbackFunds', {})
+}
+
 /** The record as the app holds it: the server reads the fields it knows and ignores the rest. */
 export function updateMemberInfo(record: ClientBody<'updateUserInfo'>) {
   return callApi('updateUserInfo', { header: { ...TEXT_JSON }, body: record })

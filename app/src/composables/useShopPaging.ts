@@ -16,6 +16,8 @@ export function useShopPaging<T, P extends { pageNum: number; pageSize: number }
   const list = ref([]) as Ref<T[]>
   const loadingType = ref<LoadingType>('more')
   let generation = 0
+  /** Refreshes whose answer has not come yet. */
+  let refreshing = 0
 
   async function load(mode: 'add' | 'refresh' = 'add', indicator = false): Promise<void> {
     if (mode === 'add') {
@@ -29,6 +31,7 @@ export function useShopPaging<T, P extends { pageNum: number; pageSize: number }
     }
     const mine = generation
     let answer: { data: unknown }
+    if (mode === 'refresh') refreshing++
     try {
       answer = await fetch({ ...params })
     } catch {
@@ -39,6 +42,8 @@ export function useShopPaging<T, P extends { pageNum: number; pageSize: number }
         loadingType.value = 'more'
       } else if (!indicator) page.stopPullDownRefresh()
       return
+    } finally {
+      if (mode === 'refresh') refreshing--
     }
     if (mine !== generation) return
     const found = entriesOf(answer.data)
@@ -54,9 +59,12 @@ export function useShopPaging<T, P extends { pageNum: number; pageSize: number }
     }
   }
 
-  /** The reached-bottom event: the next page, once the one on its way has come. */
+  /**
+   * The reached-bottom event: the next page, once the one on its way has come. While a refresh
+   * is on its way the list has no first page yet to follow.
+   */
   function next(): void {
-    if (loadingType.value !== 'more') return
+    if (loadingType.value !== 'more' || refreshing > 0) return
     params.pageNum += 1
     void load('add')
   }

@@ -224,6 +224,8 @@ const messages: Catalogue = {
     default: 'Default',
     zipCode: 'Zip Code',
   },
+  pictureTooLargeText: 'The picture is larger than {size} MB. Please choose a smaller one.',
+  pictureKindText: 'Please choose a PNG, JPEG, GIF or WebP picture.',
   logoutConfirmationText: 'Are you sure you want to log out?',
 
   // Notification settings
@@ -233,6 +235,9 @@ const messages: Catalogue = {
   appDescriptionText: 'The system will send you message notifications.',
   pushTimeText: 'Push Time',
   pushTimeDescriptionText: 'The system will send you notifications based on the notification time you set.',
+  noticeSettingsUnreadText:
+    'The notification settings could not be loaded, so they cannot be changed yet. Trying again…',
+  tryAgainText: 'Try again',
   // Keyed by the Chinese day names the notification settings iterate over.
   周一: 'Mon',
   周二: 'Tue',

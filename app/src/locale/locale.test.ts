@@ -6,11 +6,11 @@ import { catalogues, flattenKeys, lookup, pickLanguage, resolveTitle, setLanguag
 afterEach(() => setLanguage('zh-Hans'))
 
 describe('catalogue', () => {
-  it('holds the same 186 keys in both languages, besides the names of glyph-only controls', () => {
+  it('holds the same 190 keys in both languages, besides the names of glyph-only controls', () => {
     const zh = flattenKeys(catalogues['zh-Hans']).sort()
     const en = flattenKeys(catalogues.en).sort()
     expect(en).toEqual(zh)
-    expect(zh.filter((key) => !key.startsWith('a11y.'))).toHaveLength(186)
+    expect(zh.filter((key) => !key.startsWith('a11y.'))).toHaveLength(190)
   })
 
   it('has every key the code asks for', () => {

@@ -101,7 +101,7 @@ const messages: Catalogue = {
     bagType: '装袋种类',
     valueForMoney: '物超所值',
   },
-  co2Reduced: '累计为地球减少7.7顿碳排放',
+  co2Reduced: '累计为地球减少7.7吨碳排放',
   magicBagContent: '魔法袋里能得到什么?',
   dietaryRestrictions: '忌口和过敏原',
   didYouKnow: '你知道吗?',
@@ -224,6 +224,8 @@ const messages: Catalogue = {
     default: '默认地址',
     zipCode: '邮政编码',
   },
+  pictureTooLargeText: '图片不能大于 {size} MB，请换一张小一些的',
+  pictureKindText: '请选择 PNG、JPEG、GIF 或 WebP 格式的图片',
   logoutConfirmationText: '确定要退出登录么？',
 
   // Notification settings
@@ -233,6 +235,8 @@ const messages: Catalogue = {
   appDescriptionText: '系统会给您发送消息通知。',
   pushTimeText: '推送时间',
   pushTimeDescriptionText: '系统会根据您设置的通知时间给您发送通知。',
+  noticeSettingsUnreadText: '通知设置没有读到，暂时不能修改。正在重试…',
+  tryAgainText: '重试',
   // Keyed by the Chinese day names the notification settings iterate over.
   周一: '周一',
   周二: '周二',

@@ -25,6 +25,11 @@ export interface DeviceImpl {
   makePhoneCall(phoneNumber: string): void
   /** Lets the user pick pictures; answers their local addresses. */
   chooseImage(count: number): Promise<string[]>
+  /**
+   * The size in bytes and the media type ('' when the device cannot tell) of a picked picture,
+   * before anything is sent; undefined when it cannot be read here.
+   */
+  pictureFacts(path: string): Promise<{ size: number; type: string } | undefined>
   previewImage(urls: string[], current?: number): void
   openAppSettings(): void
   /** Starts a system screen by its action name (Android); elsewhere nothing happens. */
@@ -108,6 +113,15 @@ export const browserDevice: DeviceImpl = {
       input.click()
     })
   },
+  pictureFacts(path) {
+    // a picked picture's address is an object URL: reading it back costs no copy of the file
+    return fetch(path)
+      .then((answer) => answer.blob())
+      .then(
+        (blob) => ({ size: blob.size, type: blob.type }),
+        () => undefined,
+      )
+  },
   previewImage(urls, current = 0) {
     void import('vant/es/image-preview/function-call').then(({ showImagePreview }) =>
       showImagePreview({ images: urls, startPosition: current }),
@@ -137,6 +151,7 @@ export const getLocation = (type: 'wgs84' = 'wgs84') => impl.getLocation(type)
 export const getSystemInfo = () => impl.systemInfo()
 export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNumber)
 export const chooseImage = (count = 1) => impl.chooseImage(count)
+export const pictureFacts = (path: string) => impl.pictureFacts(path)
 export const previewImage = (urls: string[], current?: number) => impl.previewImage(urls, current)
 export const openAppSettings = () => impl.openAppSettings()
 export const startSystemAction = (action: string) => impl.startSystemAction(action)

@@ -74,6 +74,14 @@ export const UserInfoUpdate = Type.Object({
 })
 
 export const UserInfoAnswer = EnvelopeOf(UserInfo)
+
+/** What is left of the user's feedback funds, which each donation takes from. */
+export const FeedbackFunds = Type.Object({
+  /** In units of money (yuan or dollars), to the cent. */
+  balance: Type.Number(),
+})
+export type FeedbackFundsRecord = Static<typeof FeedbackFunds>
+export const FeedbackFundsAnswer = EnvelopeOf(FeedbackFunds)
 /** Answers whose data the app does not read. */
 export const MemberDoneAnswer = EnvelopeOf(NoData)
 

@@ -1,11 +1,13 @@
 // Accounts: text-message codes, password and phone logins, registration, password reset, the
-// user's own record, and the token refresh the app runs at every start.
+// user's own record and what is left of their feedback funds, and the token refresh the app
+// runs at every start.
 import type { FastifyInstance } from 'fastify'
 import type { UserInfoRecord } from '@lumora/contract/api'
 import { isUniqueViolation } from '../db/errors.ts'
 import { AppError, INVALID_INPUT, LOGGED_OUT, REFUSED, ok, texts, type Texts } from '../envelope.ts'
 import { pictureAddress } from '../common/links.ts'
 import { findSession, issueToken, loggedIn, requireUser, retireSession } from '../plugins/session.ts'
+import { feedbackFunds } from './funds.ts'
 import { endAllSessions, hashPassword, maskedPhone, passwordMatches, sendCode, spendCode } from './auth.ts'
 import { route } from '../common/route.ts'
 
@@ -257,6 +259,15 @@ export default async function memberRoutes(app: FastifyInstance) {
       }
       return ok(record)
     },
+  )
+
+  route(
+    app,
+    'feedbackFunds',
+    {
+      schema: { tags, security: [{ token: [] }] },
+    },
+    async (request) => ok({ balance: await feedbackFunds(app, await requireUser(request)) }),
   )
 
   route(

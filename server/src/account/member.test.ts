@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROTATION_GRACE_MS, matchesHash } from '../plugins/session.ts'
-import { call, harness, type Harness } from '../../test/harness.ts'
+import { call, harness, userWithToken, type Harness } from '../../test/harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -182,6 +182,46 @@ describe('the user record', () => {
     const avatar = 'https://cdn.example.com/a.png?size=200'
     await call(h.app, 'PATCH', '/api/user/userinfo', { token, body: { avatar } })
     expect((await userinfo(token)).data.avatar).toBe(avatar)
+  })
+})
+
+describe('the feedback funds', () => {
+  const funds = async (token?: string, layout?: 'us') =>
+    (await call(h.app, 'GET', '/api/user/feedbackFunds', { token, layout })).body
+
+  it('starts at the installation amount and goes down with each donation, to the cent; each user their own', async () => {
+    const me = await userWithToken(h)
+    const other = await userWithToken(h)
+    const { id: rewardId } = await h.db.kysely
+      .insertInto('rewards')
+      .values({
+        name: 'Project',
+        pictures: '/static/p.png',
+        tags: 'Children',
+        sub_title: 'Meals for a school',
+        participant_count: 0,
+        current_money_cents: 0,
+        goal_money_cents: 100000,
+        activity_note: '[]',
+        description: '<p>Plan</p>',
+        sort: 0,
+        created_at: h.clock.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await funds(me.token)).toEqual({ code: 1000, info: expect.any(String), data: { balance: 100 } })
+    for (const money of [3, 20]) {
+      const { body } = await call(h.app, 'POST', '/api/reward/donate', { token: me.token, body: { rewardId, money } })
+      expect(body.code).toBe(1000)
+    }
+    expect((await funds(me.token)).data).toEqual({ balance: 77 })
+    expect((await funds(other.token, 'us')).data).toEqual({ balance: 100 })
+    await h.db.kysely.updateTable('feedback_funds').set({ balance_cents: 7705 }).where('user_id', '=', me.id).execute()
+    expect((await funds(me.token)).data).toEqual({ balance: 77.05 })
+  })
+
+  it('asks for a login', async () => {
+    expect(await funds()).toMatchObject({ code: 2001, data: null })
   })
 })
 

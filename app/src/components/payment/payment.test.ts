@@ -91,9 +91,9 @@ describe('payment sheet: methods', () => {
     expect(sheet.find('.payment-card .panel-title').text()).toBe('Payment Card')
     expect(sheet.findAll('.card-field').map((input) => input.attributes('placeholder'))).toEqual([
       'Card number',
-      'Expriy date',
+      'Expiry date',
       'CVC / CVV',
-      'Postal code(optinal)',
+      'Postal code (optional)',
     ])
     expect(sheet.find('.pay-button').text()).toBe('Pay $12.5')
 

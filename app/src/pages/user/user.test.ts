@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue'
 import { setLanguage } from '../../locale'
 import { providePage, switchTab, topPage } from '../../platform/navigation'
 import { useStateStore } from '../../store'
-import { fakeBackend, fakeUi, freshDevice } from '../../../tests/fakes'
-import { mountShell, settle, type MountedShell } from '../../../tests/pages'
+import { envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
+import { mountShell, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
 const TAB = '/pages/user/user'
 const LOGIN = '/pages_mall/public/login'
@@ -18,10 +18,12 @@ beforeEach(() => {
   for (const route of TARGETS) providePage(route, blank)
 })
 
-async function start(stored: Record<string, unknown> = {}) {
+const FUNDS = '/api/user/feedbackFunds'
+
+async function start(stored: Record<string, unknown> = {}, funds: Answer[] = []) {
   freshDevice(stored)
   fakeUi()
-  const backend = fakeBackend()
+  const backend = fakeBackend({ [FUNDS]: funds })
   shell = await mountShell()
   await shell.open(TAB)
   return backend
@@ -60,6 +62,36 @@ describe('Me tab: header and figures', () => {
     ])
     expect(q('.arc').getAttribute('src')).toBe('/static/arc.png')
     expect(backend.sent).toEqual([])
+  })
+
+  it('logged in: the feedback funds the backend holds, read again each time the tab is shown', async () => {
+    const backend = await start(loggedIn(), [
+      envelope(1000, { balance: 100 }),
+      envelope(1000, { balance: 77.05 }),
+      envelope(5000, null, '稍后再试'),
+    ])
+    const figures = () => [...shell.top().querySelectorAll('.figure-number')].map((el) => el.textContent)
+    expect(figures()).toEqual(['80', '100', '100g'])
+    // a donation made on another page, then back to the tab
+    await switchTab('/pages/discover/discover').catch(() => {})
+    await shell.open(TAB)
+    expect(figures()).toEqual(['80', '77.05', '100g'])
+    // a failed read keeps what was shown
+    await switchTab('/pages/discover/discover').catch(() => {})
+    await shell.open(TAB)
+    expect(figures()).toEqual(['80', '77.05', '100g'])
+    expect(sentTo(backend.sent, FUNDS)).toHaveLength(3)
+
+    // after a logout the fixed figure again, and nothing more is asked
+    useStateStore().logout()
+    await settle()
+    expect(figures()).toEqual(['80', '100', '100g'])
+    expect(sentTo(backend.sent, FUNDS)).toHaveLength(3)
+  })
+
+  it('a balance not yet read shows a dash, not the fixed figure', async () => {
+    await start(loggedIn(), [new Promise(() => {})])
+    expect(q('.figure:nth-child(2) .figure-number').textContent).toBe('–')
   })
 
   it('logged in with a record without nickname or portrait: the prompt stays and still leads to the login page', async () => {

@@ -126,6 +126,67 @@ describe('address list', () => {
     expect(rows(shell).map((r) => r[1])).toEqual(['珞喻路 2 号 430070'])
   })
 
+  it('a book of twelve is read page by page and shown whole; the oldest can be deleted', async () => {
+    // the server's order: the default first, then the newest; pages of what the book holds then
+    let book = [
+      address(12, { defaultStatus: 1, isDefault: 1 }),
+      ...Array.from({ length: 11 }, (_, i) => address(11 - i)),
+    ]
+    const backend = fakeBackend({
+      [LIST]: (req) => {
+        const { pageNumber, pageSize } = sentQuery(req).query
+        const from = (Number(pageNumber) - 1) * Number(pageSize)
+        const dataList = book.slice(from, from + Number(pageSize))
+        return envelope(1000, {
+          dataList,
+          pageNumber: Number(pageNumber),
+          pageSize: Number(pageSize),
+          totalNumber: book.length,
+        })
+      },
+      'DELETE /api/address/1': () => {
+        book = book.filter((a) => a.id !== 1)
+        return envelope(1000)
+      },
+    })
+    ui.modalAnswer = { confirm: true, cancel: false }
+    await shell.open(LIST_PAGE)
+    const asked = () => sentTo(backend.sent, LIST).map((req) => sentQuery(req).query.pageNumber)
+    expect(asked()).toEqual(['1', '2', '3'])
+    expect(rows(shell).map((r) => r[2])).toEqual(
+      [12, ...Array.from({ length: 11 }, (_, i) => 11 - i)].map((n) => `收件人${n} 13800000000`),
+    )
+
+    await tapIn(shell, '.item-action.delete', 11)
+    expect(backend.sent.filter((req) => req.method === 'DELETE').map((req) => new URL(req.url).pathname)).toEqual([
+      '/api/address/1',
+    ])
+    expect(asked()).toEqual(['1', '2', '3', '1', '2', '3'])
+    expect(rows(shell)).toHaveLength(11)
+    expect(rows(shell).at(-1)?.[2]).toBe('收件人2 13800000000')
+  })
+
+  it('an address added between two pages is shown once; a read whose later page fails keeps the list it showed', async () => {
+    const page1 = [address(5), address(4), address(3), address(2), address(1)]
+    // one added meanwhile: the second page starts with the last of the first again
+    const page2 = [address(1), address(0)]
+    fakeBackend({
+      [LIST]: [
+        envelope(1000, { dataList: page1, pageNumber: 1, pageSize: 5, totalNumber: 7 }),
+        envelope(1000, { dataList: page2, pageNumber: 2, pageSize: 5, totalNumber: 7 }),
+        envelope(1000, { dataList: page1, pageNumber: 1, pageSize: 5, totalNumber: 7 }),
+        envelope(5001, null, '稍后再试'),
+      ],
+    })
+    await shell.open(LIST_PAGE)
+    const ids = () => rows(shell).map((r) => r[2].replace(/\D+/g, ' ').trim().split(' ')[0])
+    expect(ids()).toEqual(['5', '4', '3', '2', '1', '0'])
+    ;(shell.entry().vm as { refreshList(): void }).refreshList()
+    await settle()
+    expect(ids()).toEqual(['5', '4', '3', '2', '1', '0'])
+    expect(ui.slot).toMatchObject({ kind: 'toast', options: { title: '稍后再试' } })
+  })
+
   it('a refused delete keeps the address and the reason on screen', async () => {
     fakeBackend({
       [LIST]: listOf([address(1)]),

@@ -59,7 +59,7 @@ const selectAll = () => tap($('.select-all'))
 describe('cart', () => {
   it('logged out shows the empty view with the login link and asks for nothing', async () => {
     const backend = await open({}, false)
-    expect(text('.empty-tips')).toBe('空空如也2 去登陆>')
+    expect(text('.empty-tips')).toBe('空空如也 去登录>')
     expect(backend.sent).toHaveLength(0)
     await tap($('.navigator'))
     expect(shell.entry().route).toBe('/pages_mall/public/login')
@@ -67,7 +67,7 @@ describe('cart', () => {
 
   it('an empty cart links to the shop home', async () => {
     await open({ 'GET /cart/list': envelope(1000, []) })
-    expect(text('.empty-tips')).toBe('空空如也2 随便逛逛>')
+    expect(text('.empty-tips')).toBe('空空如也 随便逛逛>')
     await tap($('.navigator'))
     expect(shell.entry().route).toBe('/pages_mall/index/index')
   })

@@ -97,6 +97,17 @@ describe('shop product page', () => {
     expect(text('.m-price')).toBe('¥399')
   })
 
+  it('without a promotion no price is struck through: the original equals the price', async () => {
+    await open(false, 0)
+    expect(text('[data-test="price"]')).toBe('¥399')
+    expect(shell.top().querySelector('.m-price')).toBeNull()
+    // a SKU chosen keeps it so
+    await tapValue('蓝')
+    await tapValue('24cm')
+    expect(text('[data-test="price"]')).toBe('¥499')
+    expect(shell.top().querySelector('.m-price')).toBeNull()
+  })
+
   it('logged out, adding to the cart or the favourite asks to log in and sends nothing', async () => {
     const backend = await open(false, 0, { confirm: true, cancel: false })
     ;(shell.top().querySelector('[data-test="add-cart"]') as HTMLElement).click()

@@ -41,6 +41,10 @@ async function start(modal = { confirm: false, cancel: true }) {
   return { storage, ui, backend }
 }
 
+/** What was sent besides the Me tab's own read of the feedback funds, which it makes when shown. */
+const sentBesidesMe = (backend: ReturnType<typeof fakeBackend>) =>
+  backend.sent.filter((req) => new URL(req.url).pathname !== '/api/user/feedbackFunds')
+
 const rows = () => [...shell.top().querySelectorAll<HTMLElement>('.row')]
 const row = (text: string) => rows().find((el) => el.textContent?.includes(text))!
 
@@ -73,7 +77,7 @@ describe('settings', () => {
     expect(ui.toasts).toEqual([{ title: 'Clear cache successful', icon: 'none', duration: 1500, mask: false }])
     expect(storage.map).toEqual(before)
     expect(storage.map.get('hasLogin')).toBe('true')
-    expect(backend.sent).toEqual([])
+    expect(sentBesidesMe(backend)).toEqual([])
   })
 
   it('a cancelled logout leaves the user logged in on the settings page', async () => {
@@ -105,6 +109,6 @@ describe('settings', () => {
     expect(topPage()?.route).toBe(ME)
     expect(shell.top().querySelector('.username')?.textContent?.trim()).toBe('请登录')
     expect(shell.top().querySelector('.portrait')?.getAttribute('src')).toBe('/static/missing-face.png')
-    expect(backend.sent).toEqual([])
+    expect(sentBesidesMe(backend)).toEqual([])
   })
 })

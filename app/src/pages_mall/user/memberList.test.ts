@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { providePage, topPage } from '../../platform/navigation'
-import { envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
+import { deferred, envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
 import { mountShell, sentQuery, sentTo, settle, type MountedShell } from '../../../tests/pages'
 
 const product = (n: number) => ({
@@ -84,6 +84,25 @@ describe.each(pages)('member list $route', (page) => {
     await shell.fire('reachBottom')
     await shell.fire('reachBottom')
     expect(pagesAsked(backend, page)).toEqual(['1/6', '2/6'])
+  })
+
+  it('a reached-bottom while a pull-down is on its way asks for nothing; after its first page, page 2 follows it', async () => {
+    const refreshed = deferred(pageOf(entries(page, 1, 6)))
+    const { backend } = await open(page, [
+      pageOf(entries(page, 1, 6)),
+      refreshed.promise,
+      pageOf(entries(page, 7, 2), 2),
+    ])
+    await shell.fire('pullDownRefresh')
+    await shell.fire('reachBottom')
+    expect(pagesAsked(backend, page)).toEqual(['1/6', '1/6'])
+    refreshed.release()
+    await settle()
+    await shell.fire('reachBottom')
+    expect(pagesAsked(backend, page)).toEqual(['1/6', '1/6', '2/6'])
+    expect([...rows(page)].map((row) => row.textContent)).toEqual(
+      entries(page, 1, 8).map((e) => expect.stringContaining('productName' in e ? e.productName : e.brandName)),
+    )
   })
 
   it('clear asks its question; cancel sends nothing, confirm clears and shows the empty list', async () => {

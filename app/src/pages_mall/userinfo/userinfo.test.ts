@@ -167,3 +167,48 @@ describe('profile: a new portrait', () => {
     expect(portrait()).toBe('/uploads/old.png')
   })
 })
+
+describe('profile: a picture refused before it is sent', () => {
+  const MB = 1024 * 1024
+  it.each([
+    ['a 6 MB photo', { size: 6 * MB, type: 'image/jpeg' }, '图片不能大于 5 MB，请换一张小一些的'],
+    [
+      'a picture of a kind the server takes none of',
+      { size: 300_000, type: 'image/heic' },
+      '请选择 PNG、JPEG、GIF 或 WebP 格式的图片',
+    ],
+    ['exactly 5 MB', { size: 5 * MB, type: 'image/png' }, undefined],
+    ['a kind the phone cannot tell', { size: 1000, type: '' }, undefined],
+    ['a picture the phone cannot read back', undefined, undefined],
+  ] as const)('%s', async (_, facts, refusal) => {
+    const { backend, ui } = await start()
+    const asked: string[] = []
+    installDevice({
+      chooseImage: () => Promise.resolve(['blob:picked-portrait']),
+      pictureFacts: (path) => (asked.push(path), Promise.resolve(facts && { ...facts })),
+    })
+    q<HTMLButtonElement>('.portrait-button')!.click()
+    await settle()
+    expect(asked).toEqual(['blob:picked-portrait'])
+    if (refusal) {
+      expect(ui.toasts.at(-1)).toMatchObject({ title: refusal, icon: 'none' })
+      expect(backend.uploads).toEqual([])
+      expect(portrait()).toBe('/uploads/old.png')
+      expect(q<HTMLButtonElement>('.submit')!.disabled).toBe(false)
+    } else {
+      expect(backend.uploads.map((u) => u.req.filePath)).toEqual(['blob:picked-portrait'])
+    }
+  })
+
+  it('says it in English on an English phone', async () => {
+    setLanguage('en')
+    const { ui } = await start()
+    installDevice({
+      chooseImage: () => Promise.resolve(['blob:picked-portrait']),
+      pictureFacts: () => Promise.resolve({ size: 12 * MB, type: 'image/jpeg' }),
+    })
+    q<HTMLButtonElement>('.portrait-button')!.click()
+    await settle()
+    expect(ui.toasts.at(-1)?.title).toBe('The picture is larger than 5 MB. Please choose a smaller one.')
+  })
+})

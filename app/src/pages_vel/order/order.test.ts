@@ -89,7 +89,8 @@ describe('order detail, by state', () => {
       expect(shell.top().querySelector('.bottom-button')?.textContent?.trim()).toBe(bottom)
       // the same in every state
       expect(text(shell, '.store-title')).toBe('汉口面包坊')
-      expect(text(shell, '.bag-count')).toBe('1x 惊喜袋')
+      // the fixture's one line of 2
+      expect(text(shell, '.bag-count')).toBe('2x 惊喜袋')
       expect(text(shell, '.total')).toBe('合计 ¥12.5')
       expect(text(shell, '.store-name')).toBe('汉口面包坊')
       expect(text(shell, '.store-street')).toBe('中山大道 818 号')
@@ -119,6 +120,22 @@ describe('order detail, by state', () => {
   it('an empty pickup time shows the label and ": " followed by nothing', async () => {
     await start(envelope(1000, order(1, { pickupStartTime: '' })))
     expect(shell.top().querySelector('.pickup-date .row-text')?.textContent).toBe('取餐日期: ')
+  })
+
+  it.each([
+    ['3 bags on one line', [{ count: 3 }], '3x 惊喜袋'],
+    ['two lines', [{ count: 2 }, { count: 1 }], '3x 惊喜袋'],
+    ['no lines', [], '0x 惊喜袋'],
+  ])('the bag count is what was ordered: %s', async (_, lines, shown) => {
+    const lists = lines.map((line, i) => ({
+      goodId: i + 1,
+      goodName: '惊喜袋',
+      pictures: '',
+      promotionPrice: 13.13,
+      ...line,
+    }))
+    await start(envelope(1000, order(1, { lists, payAmount: 39.39 })))
+    expect(text(shell, '.bag-count')).toBe(shown)
   })
 
   it('loads the order of the query, then its store', async () => {

@@ -89,7 +89,9 @@ describe('bag page: what it shows', () => {
     expect(text('.bag-name')).toBe('面包惊喜袋')
     expect(text('.original-price')).toBe('¥30')
     expect([text('.rating-value'), text('.rating-count'), text('.promotion-price')]).toEqual(['4.8', '(559)', '¥9.9'])
-    expect([text('.pickup-text'), text('.pickup-pill')]).toEqual(['取餐时间:18:00 - 20:30', '明天'])
+    expect(text('.pickup-text')).toBe('取餐时间:18:00 - 20:30')
+    // a bag without its pickup day names no day
+    expect(el('.pickup-pill')).toBeNull()
     expect([text('.store-name'), text('.store-street')]).toEqual(['街角面包房', '中山大道 818 号'])
     expect(text('.introduction')).toBe('新鲜出炉的面包')
     expect(text('.plain-label')).toBe('配料&过敏原')
@@ -321,5 +323,20 @@ describe('bag page: reserving', () => {
     expect(sentTo(backend.sent, `/api/order/${SN}`).map((req) => req.method)).toEqual(['GET', 'PATCH'])
     // going back from the order leads to the page before the bag
     expect(urls()).toEqual([BELOW, `${ORDER_PAGE}?orderSn=${SN}`])
+  })
+})
+
+describe("bag page: the pickup day's pill", () => {
+  // the record has the bag's day but not the store's today: the pill names the date, never
+  // "明天" for a bag of today
+  it.each([
+    ['zh-Hans', '2024-03-08', '3月8日'],
+    ['en', '2024-12-31', 'Dec 31'],
+    ['zh-Hans', '2024-3-8', null],
+    ['zh-Hans', '', null],
+  ] as const)('%s, pickupDate %j: %j', async (language, pickupDate, shown) => {
+    setLanguage(language)
+    await openBag({ pickupDate })
+    expect(el('.pickup-pill')?.textContent?.trim() ?? null).toBe(shown)
   })
 })

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { goBack, openPage, providePage } from '../../platform/navigation'
 import { setLanguage } from '../../locale'
 import { deferred, envelope, fakeBackend, fakeUi, freshDevice, type Answer } from '../../../tests/fakes'
 import { mountShell, sentTo, settle, type MountedShell } from '../../../tests/pages'
@@ -14,7 +16,7 @@ const held = (email: boolean, app: boolean, days: number[]) =>
   envelope(1000, JSON.stringify({ IsSendEmail: email, IsAppPush: app, WeekDateSchedule: days }))
 const MON_WED_FRI = [1, 0, 1, 0, 1, 0, 0]
 
-async function start(load: Answer, saves: Answer[] = []) {
+async function start(load: Answer | Answer[], saves: Answer[] = []) {
   freshDevice({ hasLogin: true, token: 'tok' })
   const ui = fakeUi()
   const backend = fakeBackend({ [`GET ${NOTICE}`]: load, [`PATCH ${NOTICE}`]: saves })
@@ -124,11 +126,86 @@ describe('notification settings: one save per change', () => {
     expect(isOn('.app-switch')).toBe(true)
     expect(selectedDays()).toEqual(['Mon', 'Wed', 'Fri'])
   })
+})
 
-  it('after a failed load a change sends the defaults with the change', async () => {
-    const { backend } = await start(envelope(5000, null, 'Server busy'))
+describe('notification settings: a failed load', () => {
+  const WED_FRI_SAT_SUN = [0, 0, 1, 0, 1, 1, 1]
+  const gets = (backend: ReturnType<typeof fakeBackend>) =>
+    sentTo(backend.sent, NOTICE).filter((req) => req.method === 'GET')
+
+  it.each([
+    ['an answer of the backend', envelope(5000, null, 'Server busy')],
+    ['no answer', { fail: 'Network error' }],
+  ] as const)(
+    'after %s the page says so, offers no change and sends nothing; a retry shows what is stored',
+    async (_, failure) => {
+      const { backend } = await start([failure, held(true, false, WED_FRI_SAT_SUN)])
+      expect(q('.load-failed').textContent).toContain('could not be loaded')
+      expect(q<HTMLButtonElement>('.day').disabled).toBe(true)
+      expect(q('.email-switch').classList.contains('van-switch--disabled')).toBe(true)
+      await tapDay('Mon')
+      await flip('.email-switch')
+      await flip('.app-switch')
+      expect(saves(backend)).toEqual([])
+      expect(selectedDays()).toEqual([])
+
+      q('.retry').click()
+      await settle()
+      expect(shell.top().querySelector('.load-failed')).toBeNull()
+      expect(selectedDays()).toEqual(['Wed', 'Fri', 'Sat', 'Sun'])
+      await tapDay('Mon')
+      expect(saves(backend)).toEqual([{ isSendEmail: true, isAppPush: false, weekDateSchedule: [1, 0, 1, 0, 1, 1, 1] }])
+    },
+  )
+
+  it('a change made during a first load that fails is dropped unsent', async () => {
+    const load = deferred(envelope(5000, null, 'Server busy'))
+    const { backend } = await start([load.promise])
     await tapDay('Mon')
-    expect(saves(backend)).toEqual([{ isSendEmail: false, isAppPush: false, weekDateSchedule: [1, 0, 0, 0, 0, 0, 0] }])
+    expect(selectedDays()).toEqual(['Mon'])
+    load.release()
+    await settle()
+    expect(selectedDays()).toEqual([])
+    expect(saves(backend)).toEqual([])
+    expect(q('.load-failed')).not.toBeNull()
+  })
+
+  it('tries again by itself, waiting longer each time, and not while the page is out of sight', async () => {
+    const first = deferred(envelope(5000, null, 'Server busy'))
+    const { backend } = await start([
+      first.promise,
+      envelope(5000, null, 'Server busy'),
+      envelope(5000, null, 'Server busy'),
+      held(false, true, WED_FRI_SAT_SUN),
+    ])
+    providePage('/pages_vel/giveback/giveback', async () => ({
+      default: defineComponent(() => () => h('div', 'another page')),
+    }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      first.release()
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(gets(backend)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(gets(backend)).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(3999)
+      expect(gets(backend)).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(gets(backend)).toHaveLength(3)
+      // covered by another page: no tries until it is back, then one at once
+      await openPage('/pages_vel/giveback/giveback')
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(gets(backend)).toHaveLength(3)
+      goBack()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(gets(backend)).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
+    await settle()
+    expect(shell.top().querySelector('.load-failed')).toBeNull()
+    expect(isOn('.app-switch')).toBe(true)
+    expect(selectedDays()).toEqual(['Wed', 'Fri', 'Sat', 'Sun'])
   })
 })
 
